@@ -1,0 +1,143 @@
+// @ts-check
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const features = [
+  'splash_welcome',
+  'home',
+  'login',
+  'timer',
+  'get_otp_sign_up',
+  'confirm_otp_sign_up',
+  'sign_up',
+  'get_otp_forgot_pass',
+  'confirm_otp_forgot_pass',
+  'change_password',
+  'personal',
+  'edit_profile',
+  'main_screen',
+  'vehicle_list',
+  'qr_code',
+  'location',
+  'route_history',
+  'detail_route_history',
+  'refresh_token',
+];
+
+// Screens that the design lets show another feature's view.
+const allowedViewImports = {
+  splash_welcome: ['home'],
+  main_screen: ['home'],
+};
+
+/** One-way imports: views → state holders → repositories → endpoint groups → HTTP client. */
+const zones = [
+  {
+    target: './src/data',
+    from: [
+      './src/features/*/view/**',
+      './src/features/*/cubit/**',
+      './src/shared_components/**',
+      './src/app/**',
+    ],
+    message: 'The data layer never reaches up into state holders or views.',
+  },
+  {
+    target: './src/network',
+    from: [
+      './src/features/*/view/**',
+      './src/features/*/cubit/**',
+      './src/data/repositories/**',
+      './src/app/**',
+    ],
+    message: 'The HTTP client never reaches up into repositories, state holders or views.',
+  },
+  {
+    target: './src/features/*/cubit',
+    from: ['./src/features/*/view/**', './src/shared_components/**'],
+    message: 'State holders never import views.',
+  },
+  {
+    target: './src/features/*/model',
+    from: ['./src/features/*/view/**', './src/features/*/cubit/**', './src/shared_components/**'],
+    message: 'Wire models stay below state holders and views.',
+  },
+  ...features.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: features
+      .filter((other) => other !== feature && !(allowedViewImports[feature] ?? []).includes(other))
+      .map((other) => `./src/features/${other}/view`),
+    message: "A feature never imports another feature's views.",
+  })),
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'public',
+      'e2e/screenshots',
+      'e2e/.tmp',
+      'bench/.tmp',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [
+        (await import('eslint-import-resolver-typescript')).createTypeScriptImportResolver(),
+      ],
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['src/data/**', 'src/network/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'The data layer and the HTTP client are framework-free.' },
+          ],
+        },
+      ],
+    },
+  },
+);

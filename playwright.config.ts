@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+
+import { defineConfig, devices } from '@playwright/test';
+
+/** Dedicated ports, so a running `npm start` never serves the tests. */
+export const E2E_APP_PORT = 5180;
+export const E2E_SERVER_PORT = 9180;
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const withServer = existsSync('server/main.ts');
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : '50%',
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}/`,
+    ...devices['Pixel 7'],
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'vi-VN',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'chromium' }],
+  webServer: [
+    ...(withServer
+      ? [
+          {
+            command: `node node_modules/tsx/dist/cli.mjs server/main.ts --test --port ${E2E_SERVER_PORT}`,
+            url: `http://127.0.0.1:${E2E_SERVER_PORT}/api/v1/health`,
+            reuseExistingServer: false,
+            timeout: 30_000,
+          },
+        ]
+      : []),
+    {
+      command: `node node_modules/vite/bin/vite.js --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,45 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { MyApp } from './app/my-app';
+import { StartErrorPage } from './app/start-error-page';
+import { loadSettings, Settings, SettingsError } from './configs/app-settings';
+import { Injection } from './di/injection/injection';
+import { getIt } from './di/injection/registry';
+import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
+import { setBlocObserver } from './utils/helpers/cubit';
+import { Logger, textForm } from './utils/helpers/logger';
+
+function showStartError(root: Root, title: string, error: unknown) {
+  Logger.d('ERROR', `${title}: ${textForm(error)}`);
+  const detail = error instanceof SettingsError ? error.message : `${textForm(error)}`;
+  root.render(<StartErrorPage title={title} detail={detail} />);
+}
+
+/** Start-up: each step finishes before the next begins; none is retried. */
+export async function main(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  try {
+    Settings.set(await loadSettings());
+  } catch (error) {
+    showStartError(root, 'Cấu hình không hợp lệ', error);
+    return;
+  }
+  try {
+    await Injection.inject();
+    setBlocObserver(new AppBlocObserver());
+    // The first screen looks the settings store up: wait for the asynchronous singletons.
+    await getIt.allReady();
+  } catch (error) {
+    showStartError(root, 'Không thể khởi động ứng dụng', error);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+const container = document.getElementById('root');
+if (container) void main(container);

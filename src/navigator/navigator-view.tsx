@@ -1,0 +1,97 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { AppNavigator } from './app-navigator';
+import { DialogRoute, NavigatorState, type Route } from './route-stack';
+import './navigator.css';
+
+/** The navigator's routes; rebuilds at every change of the stack. */
+export function useNavigatorStack(navigator: NavigatorState): readonly Route[] {
+  return useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+}
+
+/** Which routes are visible: the top page and the dialogs above it. */
+function firstVisibleIndex(routes: readonly Route[]): number {
+  let index = routes.length - 1;
+  while (index > 0 && routes[index]?.isDialog) index--;
+  return index;
+}
+
+function DialogLayer({ route, onBarrierTap }: { route: DialogRoute; onBarrierTap: () => void }) {
+  const { barrierFadeMs, useSafeArea } = route.options;
+  return (
+    <div className="nav-dialog" role="dialog" aria-modal="true">
+      <div
+        className="nav-barrier"
+        style={{ animationDuration: `${barrierFadeMs}ms` }}
+        onClick={onBarrierTap}
+      />
+      <div className={useSafeArea ? 'nav-dialog-body nav-safe-area' : 'nav-dialog-body'}>
+        {route.build() as ReactNode}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Renders the stack. Covered pages stay mounted but hidden and inert; the
+ * browser's back action pops the top route, and never empties the stack.
+ */
+export function Navigator({ initialRoute }: { initialRoute: Route }) {
+  const [navigator] = useState(() => new NavigatorState([initialRoute]));
+  const routes = useNavigatorStack(navigator);
+
+  useEffect(() => {
+    const key = AppNavigator.navigatorKey;
+    key.currentState = navigator;
+    return () => {
+      if (key.currentState === navigator) key.currentState = undefined;
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    // One guard entry in the history: each back press lands on it, pops one route and re-arms.
+    history.pushState({ movraGuard: true }, '');
+    const onPopState = () => {
+      navigator.pop();
+      history.pushState({ movraGuard: true }, '');
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [navigator]);
+
+  const visibleFrom = firstVisibleIndex(routes);
+  return (
+    <div className="nav-root">
+      {routes.map((route, index) => {
+        const covered = index < visibleFrom;
+        if (route instanceof DialogRoute) {
+          return (
+            <DialogLayer
+              key={route.id}
+              route={route}
+              onBarrierTap={() => {
+                if (route.options.barrierDismissible) navigator.removeRoute(route);
+              }}
+            />
+          );
+        }
+        return (
+          <section
+            key={route.id}
+            className={index === 0 ? 'nav-page nav-page-first' : 'nav-page'}
+            hidden={covered}
+            inert={covered}
+            aria-hidden={covered}
+            data-route={route.settings.name ?? ''}
+          >
+            {route.build() as ReactNode}
+          </section>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+/**
+ * Every route name with the type of its argument. A feature tightens its
+ * argument type here when it adds its page to the route table.
+ */
+export interface RouteArguments {
+  '/splashScreen': undefined;
+  '/welcomeScreen': undefined;
+  '/mainScreen': undefined;
+  '/loginScreen': undefined;
+  '/getOtpSignUpScreen': undefined;
+  '/confirmOtpSignUpScreen': undefined;
+  '/signUpScreen': undefined;
+  '/editProfile': undefined;
+  '/createPasswordScreen': undefined;
+  /** `isLostPassword`: true opens the lost-password form. */
+  '/changePasswordScreen': boolean | undefined;
+  '/confirmOtpForgotPasswordScreen': undefined;
+  '/routeHistoryScreen': unknown;
+  '/locationinfor': unknown;
+  '/detailRouteHistoryScreen': unknown;
+  '/checkCurrentPassword': undefined;
+  /** The vehicle id. */
+  '/qrCodeScannerScreen': string;
+  /** Ours: the user's vehicles, with pairing and the map. */
+  '/vehicleListScreen': undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** The table's order of comparison. */
+export const ROUTE_NAMES: readonly RouteName[] = [
+  '/splashScreen',
+  '/welcomeScreen',
+  '/mainScreen',
+  '/loginScreen',
+  '/getOtpSignUpScreen',
+  '/confirmOtpSignUpScreen',
+  '/signUpScreen',
+  '/editProfile',
+  '/createPasswordScreen',
+  '/changePasswordScreen',
+  '/confirmOtpForgotPasswordScreen',
+  '/routeHistoryScreen',
+  '/locationinfor',
+  '/detailRouteHistoryScreen',
+  '/checkCurrentPassword',
+  '/qrCodeScannerScreen',
+  '/vehicleListScreen',
+];

@@ -1,0 +1,74 @@
+/** React bindings of the state-holder base. */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { getIt, type ServiceKey } from '../../di/injection/registry';
+
+import type { Cubit } from './cubit';
+
+/** A lazy root provider: takes its state holder from the registry at the first ask. */
+export interface CubitProviderEntry {
+  readonly key: ServiceKey<Cubit<unknown>>;
+}
+
+class ProvidedCubits {
+  private readonly created = new Map<ServiceKey<Cubit<unknown>>, Cubit<unknown>>();
+
+  constructor(private readonly entries: readonly CubitProviderEntry[]) {}
+
+  get<C extends Cubit<unknown>>(key: ServiceKey<C>): C {
+    const existing = this.created.get(key);
+    if (existing) return existing as C;
+    if (!this.entries.some((entry) => entry.key === key)) return getIt.get(key);
+    const cubit = getIt.get(key);
+    this.created.set(key, cubit);
+    return cubit;
+  }
+
+  closeAll(): void {
+    for (const cubit of this.created.values()) cubit.close();
+    this.created.clear();
+  }
+}
+
+const CubitContext = createContext<ProvidedCubits | undefined>(undefined);
+
+export function MultiCubitProvider(props: {
+  providers: readonly CubitProviderEntry[];
+  children: ReactNode;
+}) {
+  const [provided] = useState(() => new ProvidedCubits(props.providers));
+  useEffect(() => () => provided.closeAll(), [provided]);
+  return <CubitContext.Provider value={provided}>{props.children}</CubitContext.Provider>;
+}
+
+/** The state holder of that type: through the root providers, or the registry. Same instance. */
+export function useCubit<C extends Cubit<unknown>>(key: ServiceKey<C>): C {
+  const provided = useContext(CubitContext);
+  return provided ? provided.get(key) : getIt.get(key);
+}
+
+/** The current state; the view rebuilds at each new state. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(
+    (onChange) => cubit.watch(onChange),
+    () => cubit.state,
+    () => cubit.state,
+  );
+}
+
+/** Runs `onState` for each state published while the view is shown; the state found causes nothing. */
+export function useCubitListener<S>(cubit: Cubit<S>, onState: (state: S) => void): void {
+  const handler = useRef(onState);
+  useEffect(() => {
+    handler.current = onState;
+  });
+  useEffect(() => cubit.listen((state) => handler.current(state)), [cubit]);
+}
