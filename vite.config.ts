@@ -6,5 +6,10 @@ export default defineConfig({
   plugins: [react()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The observer's records and the registry's errors name state holders by their class.
+    rolldownOptions: { output: { keepNames: true } },
+  },
 });

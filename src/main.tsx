@@ -6,6 +6,7 @@ import { StartErrorPage } from './app/start-error-page';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
 import { Injection } from './di/injection/injection';
 import { getIt } from './di/injection/registry';
+import { AppNavigator } from './navigator/app-navigator';
 import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
 import { setBlocObserver } from './utils/helpers/cubit';
 import { Logger, textForm } from './utils/helpers/logger';
@@ -39,6 +40,11 @@ export async function main(container: HTMLElement): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+}
+
+// Browser suites reach the navigator here; a production build has no such hook.
+if (import.meta.env.DEV) {
+  Object.assign(window, { __movra: { AppNavigator, getIt } });
 }
 
 const container = document.getElementById('root');

@@ -31,7 +31,7 @@ const FOCUSABLE =
   'input, textarea, select, button, a[href], [role="button"], [contenteditable="true"], label';
 
 /** A tap that no control takes drops the keyboard focus, so the on-screen keyboard closes. */
-function dropFocusOnEmptyTap(event: React.PointerEvent) {
+export function dropFocusOnEmptyTap(event: React.PointerEvent) {
   const target = event.target as Element;
   if (target.closest(FOCUSABLE)) return;
   const active = document.activeElement;
