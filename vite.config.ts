@@ -9,7 +9,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The observer's records and the registry's errors name state holders by their class.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        // The observer's records and the registry's errors name state holders by their class.
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
   },
 });

@@ -47,5 +47,14 @@ if (import.meta.env.DEV) {
   Object.assign(window, { __movra: { AppNavigator, getIt } });
 }
 
+// The installed app keeps its shell for offline starts; development serves fresh files.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      Logger.d('SW', textForm(error));
+    });
+  });
+}
+
 const container = document.getElementById('root');
 if (container) void main(container);

@@ -1,0 +1,71 @@
+/**
+ * Gzipped size of what the first screen loads (entry chunk, its static
+ * imports and their CSS) and of each lazily loaded chunk.
+ */
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { build, type Manifest } from 'vite';
+
+/** The device role's start and pairing screens. */
+const FIRST_SCREEN_BUDGET_KB = 120;
+
+const outDir = join(process.cwd(), 'bench', '.tmp', 'dist');
+rmSync(outDir, { recursive: true, force: true });
+await build({ logLevel: 'error', build: { outDir, manifest: true, sourcemap: false } });
+
+const manifest = JSON.parse(
+  readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+) as Manifest;
+const gzipKb = (file: string) => gzipSync(readFileSync(join(outDir, file))).length / 1024;
+
+/** Every file the chunk pulls in before it runs: its own, its CSS, its static imports'. */
+function staticClosure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imported of manifest[key]?.imports ?? []) staticClosure(imported, seen);
+  return seen;
+}
+
+function filesOf(keys: Iterable<string>): string[] {
+  const files = new Set<string>();
+  for (const key of keys) {
+    const chunk = manifest[key];
+    if (!chunk) continue;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+  }
+  return [...files];
+}
+
+const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+if (!entry) throw new Error('No entry chunk in the build manifest');
+const firstKeys = staticClosure(entry);
+const firstFiles = filesOf(firstKeys);
+const firstKb = firstFiles.reduce((sum, file) => sum + gzipKb(file), 0);
+
+console.log('First screen (device role start and pairing screens):');
+for (const file of firstFiles)
+  console.log(`  ${file.padEnd(48)} ${gzipKb(file).toFixed(1).padStart(7)} kB`);
+console.log(
+  `  total ${firstKb.toFixed(1)} kB gzipped, budget ${FIRST_SCREEN_BUDGET_KB} kB: ${
+    firstKb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'
+  }`,
+);
+
+const lazyKeys = Object.keys(manifest).filter(
+  (key) => !firstKeys.has(key) && manifest[key]?.file.endsWith('.js'),
+);
+console.log('Lazily loaded chunks:');
+for (const key of lazyKeys) {
+  const files = filesOf([key]);
+  const kb = files.reduce((sum, file) => sum + gzipKb(file), 0);
+  console.log(
+    `  ${(manifest[key]?.name ?? key).padEnd(32)} ${files.join(' + ').padEnd(60)} ${kb.toFixed(1).padStart(7)} kB`,
+  );
+}
+const firstLoads = (pattern: RegExp) => firstFiles.some((file) => pattern.test(file));
+console.log(`First screen loads the map: ${firstLoads(/maplibre/i) ? 'yes' : 'no'}`);
+console.log(`First screen loads the scanner: ${firstLoads(/qr-scanner/i) ? 'yes' : 'no'}`);
+rmSync(outDir, { recursive: true, force: true });
