@@ -32,7 +32,10 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 if (existsSync(join(root, 'server', 'main.ts'))) {
-  start('The local service server', ['node_modules/tsx/dist/cli.mjs', 'server/main.ts']);
+  const serverArgs = ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'];
+  // Reachable from a tablet or phone on the network only when asked for.
+  if (process.env.HOST) serverArgs.push('--host', process.env.HOST);
+  start('The local service server', serverArgs);
 }
 start(
   'The app',

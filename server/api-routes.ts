@@ -1,0 +1,271 @@
+import type { Accounts, User } from './accounts';
+import { assertNever } from './assert-never';
+import type { Fleet } from './fleet';
+import {
+  ApiRefusal,
+  HttpStatus,
+  integerField,
+  optionalBooleanField,
+  queryParam,
+  textField,
+  type JsonObject,
+} from './http-kit';
+import { Messages } from './messages';
+import type { OtpBook, OtpCheck, OtpPurpose } from './otp-book';
+
+/** Passwords are exactly this many characters. */
+export const PASSWORD_CHARS = 6;
+/** Phone numbers are ten digits, as the app's field takes them. */
+const PHONE_NUMBER = /^\d{10}$/;
+const PROFILE_FIELD_MAX_CHARS = 200;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface ApiRequest {
+  readonly query: URLSearchParams;
+  readonly body: JsonObject;
+  /** Present exactly on routes that need a bearer token. */
+  readonly user: User | undefined;
+}
+
+/** A success: an envelope with status 200. */
+export interface ApiAnswer {
+  content: unknown;
+  message: string;
+}
+
+export interface Route {
+  readonly method: HttpMethod;
+  /** Below the API prefix, e.g. "/auth/login". */
+  readonly path: string;
+  readonly needsToken: boolean;
+  readonly handle: (request: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
+}
+
+export interface RouteDeps {
+  accounts: Accounts;
+  otp: OtpBook;
+  fleet: Fleet;
+  /** The development SMS sink. */
+  sendSms: (phone: string, code: string) => void;
+}
+
+const refuse = (status: number, message: string) => new ApiRefusal(status, message);
+
+function phoneField(body: JsonObject): string {
+  const phone = textField(body, 'phone');
+  if (!PHONE_NUMBER.test(phone)) throw refuse(HttpStatus.badRequest, Messages.phoneInvalid);
+  return phone;
+}
+
+/** Checks the new password and its repeat; runs before anything is used up. */
+function newPasswordFields(body: JsonObject): string {
+  const password = textField(body, 'password');
+  const repeat = textField(body, 'passwordConfirm');
+  if ([...password].length !== PASSWORD_CHARS) {
+    throw refuse(HttpStatus.badRequest, Messages.passwordLength);
+  }
+  if (password !== repeat) throw refuse(HttpStatus.badRequest, Messages.passwordMismatch);
+  return password;
+}
+
+function refuseOtpCheck(check: Exclude<OtpCheck, 'ok'>): ApiRefusal {
+  switch (check) {
+    case 'notRequested':
+      return refuse(HttpStatus.badRequest, Messages.otpNotRequested);
+    case 'wrong':
+      return refuse(HttpStatus.badRequest, Messages.otpWrong);
+    case 'expired':
+      return refuse(HttpStatus.badRequest, Messages.otpExpired);
+    case 'tooManyAttempts':
+      return refuse(HttpStatus.tooManyRequests, Messages.otpTooManyAttempts);
+    default:
+      return assertNever(check);
+  }
+}
+
+function signedIn(request: ApiRequest): User {
+  if (!request.user) throw new Error('route needs a token but has no user');
+  return request.user;
+}
+
+function profileOf(user: User) {
+  return { name: user.name, address: user.address, phone: user.phone };
+}
+
+/** Every endpoint below the API prefix. */
+export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): readonly Route[] {
+  const sendCode = (phone: string, purpose: OtpPurpose): ApiAnswer => {
+    const sent = otp.send(phone, purpose);
+    if (sent.kind === 'rateLimited') {
+      throw refuse(HttpStatus.tooManyRequests, Messages.otpRateLimited);
+    }
+    sendSms(phone, sent.code);
+    return { content: null, message: Messages.otpSent };
+  };
+
+  return [
+    {
+      method: 'POST',
+      path: '/auth/login',
+      needsToken: false,
+      async handle({ body }) {
+        const phone = textField(body, 'phone');
+        const password = textField(body, 'password');
+        const user = await accounts.login(phone, password);
+        // Never 401: the client would take it for an expired session and try to renew.
+        if (!user) throw refuse(HttpStatus.badRequest, Messages.loginFailed);
+        const session = accounts.startSession(user);
+        return {
+          content: { accessToken: session.accessToken, rfid: session.refreshToken },
+          message: Messages.loggedIn,
+        };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/auth/refresh-token',
+      needsToken: false,
+      handle({ query }) {
+        const accessToken = accounts.renewAccess(query.get('rfId') ?? '');
+        if (accessToken === undefined) {
+          throw new ApiRefusal(HttpStatus.unauthorized, Messages.refreshTokenInvalid, {
+            'WWW-Authenticate': 'Bearer',
+          });
+        }
+        return { content: { accessToken }, message: Messages.tokenRenewed };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/register-send-otp',
+      needsToken: false,
+      handle({ body }) {
+        const phone = phoneField(body);
+        if (accounts.findByPhone(phone)) throw refuse(HttpStatus.conflict, Messages.phoneTaken);
+        return sendCode(phone, 'signUp');
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/otp-confirm',
+      needsToken: false,
+      handle({ body }) {
+        const phone = textField(body, 'phone');
+        const code = integerField(body, 'otp');
+        const lostPassword = optionalBooleanField(body, 'isLostPassword') === true;
+        const check = otp.confirm(phone, lostPassword ? 'lostPassword' : 'signUp', code);
+        if (check !== 'ok') throw refuseOtpCheck(check);
+        const user = accounts.findByPhone(phone);
+        if (lostPassword) {
+          if (!user) throw refuse(HttpStatus.notFound, Messages.phoneUnknown);
+          return {
+            content: { token: accounts.issueRecoveryToken(user) },
+            message: Messages.otpConfirmed,
+          };
+        }
+        if (user) throw refuse(HttpStatus.conflict, Messages.phoneTaken);
+        accounts.markPhoneVerified(phone);
+        return { content: null, message: Messages.otpConfirmed };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/register',
+      needsToken: false,
+      async handle({ body }) {
+        const phone = textField(body, 'phone');
+        if (accounts.findByPhone(phone)) throw refuse(HttpStatus.conflict, Messages.phoneTaken);
+        if (!accounts.isPhoneVerified(phone)) {
+          throw refuse(HttpStatus.badRequest, Messages.phoneNotVerified);
+        }
+        const password = newPasswordFields(body);
+        const user = await accounts.create(phone, password);
+        if (!user) throw refuse(HttpStatus.conflict, Messages.phoneTaken);
+        accounts.forgetPhoneVerification(phone);
+        return { content: null, message: Messages.registered };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/user/lost-password',
+      needsToken: false,
+      handle({ query }) {
+        const phone = queryParam(query, 'phone');
+        if (!accounts.findByPhone(phone)) throw refuse(HttpStatus.notFound, Messages.phoneUnknown);
+        return sendCode(phone, 'lostPassword');
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/change-lost-password',
+      // The person is signed out while recovering; the recovery token is the proof.
+      needsToken: false,
+      async handle({ body }) {
+        const token = textField(body, 'token');
+        const password = newPasswordFields(body);
+        const user = accounts.redeemRecoveryToken(token);
+        if (!user) throw refuse(HttpStatus.badRequest, Messages.recoveryTokenInvalid);
+        await accounts.setPassword(user, password);
+        return { content: null, message: Messages.passwordChanged };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/change-password',
+      needsToken: true,
+      async handle(request) {
+        const user = signedIn(request);
+        const oldPassword = textField(request.body, 'oldPassword');
+        const password = newPasswordFields(request.body);
+        if (!(await accounts.checkPassword(user, oldPassword))) {
+          throw refuse(HttpStatus.badRequest, Messages.oldPasswordWrong);
+        }
+        await accounts.setPassword(user, password);
+        return { content: null, message: Messages.passwordChanged };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/user/get-user',
+      needsToken: true,
+      handle(request) {
+        return { content: profileOf(signedIn(request)), message: Messages.ok };
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/user/edit-user',
+      needsToken: true,
+      handle(request) {
+        const user = signedIn(request);
+        const name = textField(request.body, 'name', PROFILE_FIELD_MAX_CHARS);
+        const address = textField(request.body, 'address', PROFILE_FIELD_MAX_CHARS);
+        user.name = name;
+        user.address = address;
+        return { content: profileOf(user), message: Messages.profileUpdated };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/vehicle/find',
+      needsToken: true,
+      handle(request) {
+        return { content: fleet.ownedBy(signedIn(request).id), message: Messages.ok };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/vehicle/isVehicleConnected',
+      // Asked by the in-vehicle device, which has no user and so no token.
+      needsToken: false,
+      handle({ query }) {
+        const deviceId = queryParam(query, 'deviceId');
+        if (!fleet.pairings.has(deviceId)) {
+          throw refuse(HttpStatus.notFound, Messages.deviceNotPaired);
+        }
+        return { content: null, message: Messages.devicePaired };
+      },
+    },
+  ];
+}

@@ -1,0 +1,214 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { Messages } from './messages';
+
+/** HTTP statuses the server answers with; the envelope's "status" always repeats the HTTP one. */
+export const HttpStatus = {
+  ok: 200,
+  noContent: 204,
+  badRequest: 400,
+  unauthorized: 401,
+  notFound: 404,
+  methodNotAllowed: 405,
+  conflict: 409,
+  payloadTooLarge: 413,
+  tooManyRequests: 429,
+  internalError: 500,
+} as const;
+
+/** Largest request body accepted, in bytes. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/** Past this, an oversized body is no longer drained so that its 413 can be read: the socket is cut. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+
+export const ALLOWED_METHODS = 'GET, POST, PUT, OPTIONS';
+export const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const PREFLIGHT_MAX_AGE_SECONDS = 600;
+
+/** The answer envelope the client reads. */
+export interface Envelope {
+  status: number;
+  content: unknown;
+  message: string;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** A refusal: becomes an envelope with this status, over the same HTTP status. */
+export class ApiRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+    this.name = 'ApiRefusal';
+  }
+}
+
+/** The client went away while its body was arriving: nobody is left to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('client closed the request');
+    this.name = 'ClientGone';
+  }
+}
+
+export function sendJson(
+  res: ServerResponse,
+  httpStatus: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(httpStatus, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    // Answers carry tokens and codes: no cache may keep them.
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+export function sendEnvelope(
+  res: ServerResponse,
+  status: number,
+  content: unknown,
+  message: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  const envelope: Envelope = { status, content, message };
+  sendJson(res, status, envelope, headers);
+}
+
+export function sendRefusal(res: ServerResponse, refusal: ApiRefusal): void {
+  sendEnvelope(res, refusal.status, null, refusal.message, refusal.headers);
+}
+
+/**
+ * Sets the CORS headers of every answer. `allowedOrigins` undefined means any origin: this is a
+ * development server, and bearer tokens travel in a header, never in cookies.
+ */
+export function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowedOrigins: readonly string[] | undefined,
+): void {
+  if (allowedOrigins === undefined) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+  } else {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin !== undefined && allowedOrigins.includes(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+    }
+  }
+}
+
+export function answerPreflight(res: ServerResponse): void {
+  res.writeHead(HttpStatus.noContent, {
+    'Access-Control-Allow-Methods': ALLOWED_METHODS,
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE_SECONDS),
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
+/**
+ * Reads the whole body as a JSON object. An empty body counts as `{}` (GET requests from tools
+ * such as curl carry none). An oversized body is drained before the 413 so that the client can
+ * read the refusal instead of a reset connection.
+ */
+export async function readJsonBody(req: IncomingMessage): Promise<JsonObject> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > MAX_DRAIN_BYTES) {
+        req.destroy();
+        throw new ClientGone();
+      }
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    }
+  } catch (error) {
+    if (error instanceof ClientGone) throw error;
+    throw new ClientGone();
+  }
+  if (size > MAX_BODY_BYTES)
+    throw new ApiRefusal(HttpStatus.payloadTooLarge, Messages.bodyTooLarge);
+  return parseJsonObject(Buffer.concat(chunks));
+}
+
+export function parseJsonObject(bytes: Uint8Array): JsonObject {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.malformedJson);
+  }
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.malformedJson);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.bodyNotObject);
+  }
+  return value as JsonObject;
+}
+
+function field(body: JsonObject, name: string): unknown {
+  return Object.hasOwn(body, name) ? body[name] : undefined;
+}
+
+/** A required text field; null counts as missing. */
+export function textField(body: JsonObject, name: string, maxChars?: number): string {
+  const value = field(body, name);
+  if (value === undefined || value === null) {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldMissing(name));
+  }
+  if (typeof value !== 'string') {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotText(name));
+  }
+  if (maxChars !== undefined && [...value].length > maxChars) {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldTooLong(name, maxChars));
+  }
+  return value;
+}
+
+/** A required integer field: a JSON number without fraction. */
+export function integerField(body: JsonObject, name: string): number {
+  const value = field(body, name);
+  if (value === undefined || value === null) {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldMissing(name));
+  }
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotInteger(name));
+  }
+  return value;
+}
+
+export function optionalBooleanField(body: JsonObject, name: string): boolean | undefined {
+  const value = field(body, name);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotBoolean(name));
+  }
+  return value;
+}
+
+/** A required, non-empty query parameter. */
+export function queryParam(query: URLSearchParams, name: string): string {
+  const value = query.get(name);
+  if (value === null || value === '') {
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.queryMissing(name));
+  }
+  return value;
+}

@@ -1,0 +1,56 @@
+/**
+ * Every text the server puts in an envelope's "message". The app shows refusals to the person as
+ * they stand, so they are Vietnamese and say what to do next.
+ */
+export const Messages = {
+  ok: 'Thành công',
+  loggedIn: 'Đăng nhập thành công',
+  tokenRenewed: 'Đã gia hạn phiên đăng nhập',
+  otpSent: 'Mã OTP đã được gửi tới số điện thoại của bạn',
+  otpConfirmed: 'Xác thực mã OTP thành công',
+  registered: 'Đăng ký tài khoản thành công',
+  passwordChanged: 'Đổi mật khẩu thành công',
+  profileUpdated: 'Cập nhật thông tin thành công',
+  devicePaired: 'Thiết bị đã được ghép nối với xe',
+
+  loginFailed: 'Số điện thoại hoặc mật khẩu không đúng',
+  phoneInvalid: 'Số điện thoại không hợp lệ, vui lòng nhập đủ 10 chữ số',
+  phoneTaken: 'Số điện thoại đã được đăng ký',
+  phoneUnknown: 'Số điện thoại chưa được đăng ký',
+  phoneNotVerified: 'Số điện thoại chưa được xác thực bằng mã OTP',
+  otpRateLimited: 'Bạn đã yêu cầu mã OTP quá 3 lần trong 1 phút, vui lòng thử lại sau',
+  otpNotRequested: 'Bạn chưa yêu cầu mã OTP hoặc mã đã được sử dụng, vui lòng lấy mã mới',
+  otpWrong: 'Mã OTP không đúng',
+  otpExpired: 'Mã OTP đã hết hạn, vui lòng lấy mã mới',
+  otpTooManyAttempts: 'Bạn đã nhập sai mã OTP quá nhiều lần, vui lòng lấy mã mới',
+  passwordLength: 'Mật khẩu phải gồm đúng 6 ký tự',
+  passwordMismatch: 'Mật khẩu nhập lại không khớp',
+  oldPasswordWrong: 'Mật khẩu cũ không đúng',
+  recoveryTokenInvalid:
+    'Yêu cầu đặt lại mật khẩu không hợp lệ hoặc đã hết hạn, vui lòng lấy lại mã OTP',
+  deviceNotPaired: 'Thiết bị chưa được ghép nối với xe nào',
+
+  tokenMissing: 'Bạn chưa đăng nhập',
+  tokenUnknown: 'Phiên đăng nhập không hợp lệ',
+  tokenExpired: 'Phiên đăng nhập đã hết hạn',
+  refreshTokenInvalid: 'Phiên đăng nhập không hợp lệ, vui lòng đăng nhập lại',
+
+  malformedJson: 'Dữ liệu gửi lên không phải JSON hợp lệ',
+  bodyNotObject: 'Dữ liệu gửi lên phải là một đối tượng JSON',
+  bodyTooLarge: 'Dữ liệu gửi lên quá lớn (tối đa 64 kB)',
+  badUrl: 'Địa chỉ yêu cầu không hợp lệ',
+  notFound: 'Không tìm thấy đường dẫn',
+  methodNotAllowed: 'Phương thức không được hỗ trợ cho đường dẫn này',
+  serverError: 'Lỗi máy chủ, vui lòng thử lại sau',
+  unauthorizedTest: 'Phiên đăng nhập đã hết hạn (giả lập)',
+
+  fieldMissing: (name: string) => `Thiếu trường "${name}"`,
+  fieldNotText: (name: string) => `Trường "${name}" phải là chuỗi ký tự`,
+  fieldNotInteger: (name: string) => `Trường "${name}" phải là số nguyên`,
+  fieldNotBoolean: (name: string) => `Trường "${name}" phải là true hoặc false`,
+  fieldTooLong: (name: string, maxChars: number) =>
+    `Trường "${name}" quá dài (tối đa ${maxChars} ký tự)`,
+  queryMissing: (name: string) => `Thiếu tham số "${name}"`,
+  badTestRule: (reason: string) => `Quy tắc kiểm thử không hợp lệ: ${reason}`,
+  noOtpFor: (phone: string) => `Chưa có mã OTP nào cho số ${phone}`,
+} as const;

@@ -1,0 +1,191 @@
+import type { Server, Socket } from 'socket.io';
+
+import type { Accounts } from './accounts';
+import { isLatitudeText, isLongitudeText, type Fleet } from './fleet';
+
+/** Events the clients send. */
+export const RealtimeEvents = {
+  userConnect: 'user_connect',
+  connectTablet: 'connect_tablet',
+  vehicleConnect: 'vehicle_connect',
+  vehicleEmit: 'vehicle_emit',
+} as const;
+
+/** The event that tells a device, known only by its pairing identity, which vehicle it now serves. */
+export function pairedEventName(deviceId: string): string {
+  return `table_${deviceId}_connected`;
+}
+
+/** Pairing identities are short digit strings; anything far longer is not one. */
+const MAX_DEVICE_ID_CHARS = 128;
+
+export interface RealtimeLogEntry {
+  readonly event: string;
+  readonly payload: unknown;
+  readonly socketId: string;
+}
+
+interface SocketBinding {
+  userId?: string;
+  /** Set by "vehicle_connect": this socket is a device serving that vehicle. */
+  vehicleId?: string;
+}
+
+export interface RealtimeDeps {
+  accounts: Accounts;
+  fleet: Fleet;
+  log: (line: string) => void;
+  /** Receives every event from every client, before it is handled. */
+  record?: (entry: RealtimeLogEntry) => void;
+}
+
+const knownEvents = new Set<string>(Object.values(RealtimeEvents));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value.slice(0, 60));
+  try {
+    return (JSON.stringify(value) ?? String(value)).slice(0, 120);
+  } catch {
+    return typeof value;
+  }
+}
+
+/** Wires the event handlers; every handler ignores bad input with a log line and never throws. */
+export function attachRealtime(io: Server, { accounts, fleet, log, record }: RealtimeDeps): void {
+  // The vehicle a user paired last: a phone's "vehicle_emit" positions that one.
+  const lastPairingOfUser = new Map<string, string>();
+
+  io.on('connection', (socket: Socket) => {
+    const binding: SocketBinding = {};
+    const say = (line: string) => log(`[realtime ${socket.id}] ${line}`);
+    say('connected');
+
+    const guarded =
+      (event: string, handler: (payload: unknown) => void) =>
+      (...args: unknown[]) => {
+        try {
+          handler(args[0]);
+        } catch (error) {
+          say(`${event} failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      };
+
+    socket.onAny((event: string, ...args: unknown[]) => {
+      const payloadArgs = args.filter((arg) => typeof arg !== 'function');
+      record?.({
+        event,
+        payload: payloadArgs.length <= 1 ? payloadArgs[0] : payloadArgs,
+        socketId: socket.id,
+      });
+      if (!knownEvents.has(event)) say(`unknown event "${event}" ignored`);
+    });
+
+    socket.on(
+      RealtimeEvents.userConnect,
+      guarded(RealtimeEvents.userConnect, (token) => {
+        if (typeof token !== 'string' || token === '') {
+          say('user_connect ignored: the payload is not an access token');
+          return;
+        }
+        const auth = accounts.authenticate(token);
+        if (auth.kind !== 'ok') {
+          // The token itself never goes to the log.
+          say(`user_connect ignored: the access token is ${auth.kind}`);
+          return;
+        }
+        binding.userId = auth.user.id;
+        say(`bound to user ${auth.user.id}`);
+      }),
+    );
+
+    socket.on(
+      RealtimeEvents.connectTablet,
+      guarded(RealtimeEvents.connectTablet, (payload) => {
+        if (!isRecord(payload)) {
+          say(`connect_tablet refused: the payload ${describe(payload)} is not an object`);
+          return;
+        }
+        const { deviceId, vehicleId } = payload;
+        if (
+          typeof deviceId !== 'string' ||
+          deviceId === '' ||
+          deviceId.length > MAX_DEVICE_ID_CHARS
+        ) {
+          say(`connect_tablet refused: bad deviceId ${describe(deviceId)}`);
+          return;
+        }
+        if (typeof vehicleId !== 'string') {
+          say(`connect_tablet refused: bad vehicleId ${describe(vehicleId)}`);
+          return;
+        }
+        if (binding.userId === undefined) {
+          say('connect_tablet refused: no user on this socket (send user_connect first)');
+          return;
+        }
+        const vehicle = fleet.get(vehicleId);
+        if (!vehicle || vehicle.ownerId !== binding.userId) {
+          say(`connect_tablet refused: vehicle ${describe(vehicleId)} is not the user's`);
+          return;
+        }
+        fleet.pair(deviceId, vehicleId);
+        lastPairingOfUser.set(binding.userId, vehicleId);
+        // The device is known only by its identity, so every socket hears the event.
+        io.emit(pairedEventName(deviceId), vehicleId);
+        say(`paired device ${deviceId} with vehicle ${vehicleId}`);
+      }),
+    );
+
+    socket.on(
+      RealtimeEvents.vehicleConnect,
+      guarded(RealtimeEvents.vehicleConnect, (vehicleId) => {
+        if (typeof vehicleId !== 'string') {
+          say(`vehicle_connect ignored: bad vehicle id ${describe(vehicleId)}`);
+          return;
+        }
+        if (vehicleId === '') {
+          delete binding.vehicleId;
+          say('vehicle_connect: a device without a vehicle yet');
+          return;
+        }
+        if (!fleet.get(vehicleId)) {
+          say(`vehicle_connect ignored: unknown vehicle ${describe(vehicleId)}`);
+          return;
+        }
+        binding.vehicleId = vehicleId;
+        say(`device serves vehicle ${vehicleId}`);
+      }),
+    );
+
+    socket.on(
+      RealtimeEvents.vehicleEmit,
+      guarded(RealtimeEvents.vehicleEmit, (payload) => {
+        const vehicleId =
+          binding.vehicleId ??
+          (binding.userId === undefined ? undefined : lastPairingOfUser.get(binding.userId));
+        if (vehicleId === undefined) {
+          say('vehicle_emit ignored: no vehicle on this socket');
+          return;
+        }
+        let lat: unknown;
+        let lng: unknown;
+        if (isRecord(payload)) {
+          ({ lat, lng } = payload);
+        } else {
+          lat = payload;
+        }
+        if (!isLatitudeText(lat) || (lng !== undefined && !isLongitudeText(lng))) {
+          say(`vehicle_emit ignored: bad position ${describe(payload)}`);
+          return;
+        }
+        fleet.moveTo(vehicleId, lat, lng);
+        say(`vehicle ${vehicleId} at ${lat}${lng === undefined ? '' : `, ${lng}`}`);
+      }),
+    );
+
+    socket.on('disconnect', (reason: string) => say(`disconnected (${reason})`));
+  });
+}
