@@ -68,6 +68,9 @@ export function Navigator({ initialRoute }: { initialRoute: Route }) {
     <div className="nav-root">
       {routes.map((route, index) => {
         const covered = index < visibleFrom;
+        // A modal dialog takes the focus: the page under it is visible but inert, so a
+        // focused field lets go (the keyboard closes) and typing cannot reach it.
+        const belowDialog = index < routes.length - 1;
         if (route instanceof DialogRoute) {
           return (
             <DialogLayer
@@ -84,7 +87,7 @@ export function Navigator({ initialRoute }: { initialRoute: Route }) {
             key={route.id}
             className={index === 0 ? 'nav-page nav-page-first' : 'nav-page'}
             hidden={covered}
-            inert={covered}
+            inert={belowDialog}
             aria-hidden={covered}
             data-route={route.settings.name ?? ''}
           >
