@@ -1,13 +1,9 @@
-import { existsSync } from 'node:fs';
-
 import { defineConfig, devices } from '@playwright/test';
 
-/** Dedicated ports, so a running `npm start` never serves the tests. */
+/** A dedicated port, so a running `npm start` never serves the tests; each worker starts its own local service server (e2e/fixtures.ts). */
 export const E2E_APP_PORT = 5180;
-export const E2E_SERVER_PORT = 9180;
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const withServer = existsSync('server/main.ts');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,16 +28,6 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium' }],
   webServer: [
-    ...(withServer
-      ? [
-          {
-            command: `node node_modules/tsx/dist/cli.mjs server/main.ts --test --port ${E2E_SERVER_PORT}`,
-            url: `http://127.0.0.1:${E2E_SERVER_PORT}/api/v1/health`,
-            reuseExistingServer: false,
-            timeout: 30_000,
-          },
-        ]
-      : []),
     {
       command: `node node_modules/vite/bin/vite.js --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,

@@ -4,8 +4,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { StartErrorPage } from './app/start-error-page';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
+import { OpfsBoxDirectory } from './data/data_sources/local/box/opfs-box-directory';
 import { Injection } from './di/injection/injection';
 import { getIt } from './di/injection/registry';
+import { openLocationBox } from './features/home/model/location-hevi';
 import { AppNavigator } from './navigator/app-navigator';
 import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
 import { setBlocObserver } from './utils/helpers/cubit';
@@ -29,6 +31,17 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     await Injection.inject();
     setBlocObserver(new AppBlocObserver());
+  } catch (error) {
+    showStartError(root, 'Không thể khởi động ứng dụng', error);
+    return;
+  }
+  try {
+    await openLocationBox(new OpfsBoxDirectory());
+  } catch (error) {
+    showStartError(root, 'Không thể mở dữ liệu trên thiết bị', error);
+    return;
+  }
+  try {
     // The first screen looks the settings store up: wait for the asynchronous singletons.
     await getIt.allReady();
   } catch (error) {

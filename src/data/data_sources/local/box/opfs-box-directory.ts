@@ -1,0 +1,185 @@
+/**
+ * The box store's files in the browser: one folder of the Origin Private File
+ * System stands for the application's documents directory.
+ */
+import type { BoxDirectory, BoxDirectoryLock, BoxFile } from './box-directory';
+import { BoxLockedError } from './box-errors';
+
+/** The folder standing for the documents directory. */
+export const DOCUMENTS_FOLDER = 'documents';
+
+/**
+ * How long an opening waits for the lock. A reload can start before the
+ * browser has let go of the previous page's lock; a second tab keeps it.
+ */
+export const LOCK_WAIT_MS = 2_000;
+
+/** Not yet in every lib.dom: renames a file within its folder. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(newName: string): Promise<void>;
+}
+
+export class OpfsBoxDirectory implements BoxDirectory {
+  private folder: FileSystemDirectoryHandle | undefined;
+
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = originRoot,
+    readonly folderName = DOCUMENTS_FOLDER,
+    private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
+  ) {}
+
+  get description(): string {
+    return `origin private file system /${this.folderName}`;
+  }
+
+  async create(): Promise<void> {
+    this.folder = await (await this.root()).getDirectoryHandle(this.folderName, { create: true });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.handle(name)) !== undefined;
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    const file = await (await this.existing(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.dir().getFileHandle(name, { create: true });
+    // Writes land in a swap file until close(): the old content stays whole until then.
+    const writable = await handle.createWritable();
+    await finish(writable, async () => {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    });
+  }
+
+  async open(name: string): Promise<BoxFile> {
+    const handle = await this.existing(name);
+    return {
+      async writeAt(offset, bytes) {
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await finish(writable, async () => {
+          await writable.seek(offset);
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        });
+      },
+      async truncate(length) {
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await finish(writable, () => writable.truncate(length));
+      },
+      close: () => Promise.resolve(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = (await this.existing(from)) as MovableFileHandle;
+    if (typeof handle.move !== 'function') {
+      throw new Error('this browser cannot rename files in the origin private file system');
+    }
+    await handle.move(to);
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await this.dir().removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async lock(name: string): Promise<BoxDirectoryLock> {
+    const locks = this.locks;
+    if (!locks) throw new Error('this browser has no Web Locks: the box cannot be kept to one tab');
+    const lockName = `movra-box:${this.folderName}/${name}`;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), LOCK_WAIT_MS);
+    const granted = new Promise<void>((resolve, reject) => {
+      locks
+        .request(lockName, { mode: 'exclusive', signal: timeout.signal }, () => {
+          resolve();
+          return held;
+        })
+        .catch((error: unknown) => {
+          reject(
+            isAbort(error)
+              ? new BoxLockedError(
+                  `${name} is locked: the box is already open in another tab or window`,
+                )
+              : (error as Error),
+          );
+        });
+    });
+    try {
+      await granted;
+    } finally {
+      clearTimeout(timer);
+    }
+    try {
+      await this.write(name, new Uint8Array());
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return {
+      release: async () => {
+        try {
+          await this.remove(name);
+        } finally {
+          release();
+        }
+      },
+    };
+  }
+
+  private dir(): FileSystemDirectoryHandle {
+    if (!this.folder) throw new Error(`${this.description} was not created first`);
+    return this.folder;
+  }
+
+  private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
+    try {
+      return await this.dir().getFileHandle(name);
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  }
+
+  private async existing(name: string): Promise<FileSystemFileHandle> {
+    const handle = await this.handle(name);
+    if (!handle) throw new Error(`${name} does not exist in ${this.description}`);
+    return handle;
+  }
+}
+
+function originRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    // Missing outside a secure context (https or localhost) and in old browsers.
+    return Promise.reject(new Error('this browser offers no origin private file system here'));
+  }
+  return navigator.storage.getDirectory();
+}
+
+/** Closes the stream after `work`, or aborts it so that the file keeps its old content. */
+async function finish(writable: FileSystemWritableFileStream, work: () => Promise<void>) {
+  try {
+    await work();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
