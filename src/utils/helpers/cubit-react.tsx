@@ -11,25 +11,40 @@ import {
 
 import { getIt, type ServiceKey } from '../../di/injection/registry';
 
-import type { Cubit } from './cubit';
+import type { Cubit, StateHolder } from './cubit';
 
 /** A lazy root provider: takes its state holder from the registry at the first ask. */
 export interface CubitProviderEntry {
-  readonly key: ServiceKey<Cubit<unknown>>;
+  readonly key: ServiceKey<StateHolder>;
 }
 
 class ProvidedCubits {
-  private readonly created = new Map<ServiceKey<Cubit<unknown>>, Cubit<unknown>>();
+  private readonly created = new Map<ServiceKey<StateHolder>, StateHolder>();
 
   constructor(private readonly entries: readonly CubitProviderEntry[]) {}
 
-  get<C extends Cubit<unknown>>(key: ServiceKey<C>): C {
+  get<C extends StateHolder>(key: ServiceKey<C>): C {
     const existing = this.created.get(key);
     if (existing) return existing as C;
     if (!this.entries.some((entry) => entry.key === key)) return getIt.get(key);
     const cubit = getIt.get(key);
     this.created.set(key, cubit);
     return cubit;
+  }
+
+  private pendingClose: ReturnType<typeof setTimeout> | undefined;
+
+  /** The shell is going away: close what it created, unless it comes straight back. */
+  closeSoon(): void {
+    this.pendingClose ??= setTimeout(() => {
+      this.pendingClose = undefined;
+      this.closeAll();
+    });
+  }
+
+  cancelClose(): void {
+    clearTimeout(this.pendingClose);
+    this.pendingClose = undefined;
   }
 
   closeAll(): void {
@@ -45,12 +60,16 @@ export function MultiCubitProvider(props: {
   children: ReactNode;
 }) {
   const [provided] = useState(() => new ProvidedCubits(props.providers));
-  useEffect(() => () => provided.closeAll(), [provided]);
+  useEffect(() => {
+    provided.cancelClose();
+    // Deferred: a development remount (StrictMode) runs this cleanup and the effect again at once.
+    return () => provided.closeSoon();
+  }, [provided]);
   return <CubitContext.Provider value={provided}>{props.children}</CubitContext.Provider>;
 }
 
 /** The state holder of that type: through the root providers, or the registry. Same instance. */
-export function useCubit<C extends Cubit<unknown>>(key: ServiceKey<C>): C {
+export function useCubit<C extends StateHolder>(key: ServiceKey<C>): C {
   const provided = useContext(CubitContext);
   return provided ? provided.get(key) : getIt.get(key);
 }

@@ -5,10 +5,17 @@
  */
 import { valueEquals } from './value';
 
+/** Any state holder, whatever its state type (a `Cubit<S>` is not a `Cubit<unknown>`). */
+export interface StateHolder {
+  readonly state: unknown;
+  readonly isClosed: boolean;
+  close(): void;
+}
+
 export interface BlocObserver {
-  onCreate(cubit: Cubit<unknown>): void;
-  onClose(cubit: Cubit<unknown>): void;
-  onError(cubit: Cubit<unknown>, error: unknown): void;
+  onCreate(cubit: StateHolder): void;
+  onClose(cubit: StateHolder): void;
+  onError(cubit: StateHolder, error: unknown): void;
 }
 
 export class StateError extends Error {
@@ -23,7 +30,7 @@ export function setBlocObserver(next: BlocObserver | undefined): void {
   observer = next;
 }
 
-export abstract class Cubit<S> {
+export abstract class Cubit<S> implements StateHolder {
   private current: S;
   private published = false;
   private closed = false;
@@ -33,7 +40,7 @@ export abstract class Cubit<S> {
 
   protected constructor(initialState: S) {
     this.current = initialState;
-    observer?.onCreate(this as Cubit<unknown>);
+    observer?.onCreate(this);
   }
 
   get state(): S {
@@ -80,13 +87,13 @@ export abstract class Cubit<S> {
   }
 
   addError(error: unknown): void {
-    observer?.onError(this as Cubit<unknown>, error);
+    observer?.onError(this, error);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
-    observer?.onClose(this as Cubit<unknown>);
+    observer?.onClose(this);
   }
 }

@@ -9,7 +9,7 @@
  */
 export function failureMessage(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'shownMessage' in error) {
-    const shown = (error).shownMessage;
+    const shown = error.shownMessage;
     if (typeof shown === 'string') return shown;
   }
   return undefined;

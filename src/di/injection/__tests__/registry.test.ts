@@ -57,6 +57,8 @@ describe('ServiceRegistry', () => {
     expect(() => registry.get(Repo)).toThrow(ServiceLookupError);
     expect(() => registry.get(Repo)).toThrow('Repo is not registered');
     registry.registerLazySingleton(Api, () => new Api());
-    expect(() => registry.registerLazySingleton(Api, () => new Api())).toThrow(/already registered/);
+    expect(() => registry.registerLazySingleton(Api, () => new Api())).toThrow(
+      /already registered/,
+    );
   });
 });

@@ -1,8 +1,65 @@
-/** The user's profile. (The wire reader arrives with the API client.) */
+import {
+  readEnvelope,
+  type Envelope,
+  type JsonObjectReader,
+} from '../../../utils/helpers/json-reader';
+import { modelText } from '../../../utils/helpers/model-text';
+
+/** The user's profile. Identity only. */
 export class UserModel {
+  readonly name: string | undefined;
+  readonly address: string | undefined;
+  readonly phone: string | undefined;
+
   constructor(
-    readonly name: string | undefined,
-    readonly address: string | undefined,
-    readonly phone: string | undefined,
-  ) {}
+    fields: {
+      name?: string | undefined;
+      address?: string | undefined;
+      phone?: string | undefined;
+    } = {},
+  ) {
+    this.name = fields.name;
+    this.address = fields.address;
+    this.phone = fields.phone;
+  }
+
+  static fromJson(this: void, reader: JsonObjectReader): UserModel {
+    return new UserModel({
+      name: reader.text('name'),
+      address: reader.text('address'),
+      phone: reader.text('phone'),
+    });
+  }
+
+  toString(): string {
+    return modelText('UserModel', { name: this.name, address: this.address, phone: this.phone });
+  }
+}
+
+/** The answer of "/user/get-user". Identity only. */
+export class PersonalModel implements Envelope<UserModel> {
+  readonly status: number | undefined;
+  readonly content: UserModel | undefined;
+  readonly message: string | undefined;
+
+  constructor(fields: Partial<Envelope<UserModel>> = {}) {
+    this.status = fields.status;
+    this.content = fields.content;
+    this.message = fields.message;
+  }
+
+  /** Throws `JsonReadError` naming the field that does not read. */
+  static fromJson(this: void, json: unknown): PersonalModel {
+    return new PersonalModel(
+      readEnvelope(json, (reader, key) => reader.record(key, UserModel.fromJson)),
+    );
+  }
+
+  toString(): string {
+    return modelText('PersonalModel', {
+      status: this.status,
+      content: this.content,
+      message: this.message,
+    });
+  }
 }

@@ -1,0 +1,16 @@
+/** Every endpoint's path below the API base address. */
+export const ApiPaths = {
+  login: '/auth/login',
+  refreshToken: '/auth/refresh-token',
+  registerSendOtp: '/user/register-send-otp',
+  /** Both confirmations: sign-up, and recovery with "isLostPassword". */
+  otpConfirm: '/user/otp-confirm',
+  register: '/user/register',
+  lostPassword: '/user/lost-password',
+  changePassword: '/user/change-password',
+  changeLostPassword: '/user/change-lost-password',
+  getUser: '/user/get-user',
+  editUser: '/user/edit-user',
+  findVehicles: '/vehicle/find',
+  isVehicleConnected: '/vehicle/isVehicleConnected',
+} as const;

@@ -1,0 +1,103 @@
+import { ChangePasswordModel } from '../../../features/change_password/model/change-password-model';
+import { ConfirmOtpForgotPassModel } from '../../../features/confirm_otp_forgot_pass/model/confirm-otp-forgot-pass-model';
+import { GetOtpForgotPasswordModel } from '../../../features/get_otp_forgot_pass/model/get-otp-forgot-password-model';
+import { GetOtpSignUpModel } from '../../../features/get_otp_sign_up/model/get-otp-sign-up-model';
+import { LoginModel } from '../../../features/login/model/login-model';
+import { RefreshToken } from '../../../features/refresh_token/model/refresh-token';
+import type { BaseDio } from '../../../network/base-dio';
+
+import { ApiPaths } from './api-paths';
+import { callForModel } from './endpoint-call';
+
+/** Sign-in, token renewal, sign-up and recovery. Body keys go out in the order written here. */
+export class AuthenticationApi {
+  constructor(
+    private readonly dio: BaseDio,
+    /** The API base address, the same as the client's. */
+    readonly baseUrl: string,
+  ) {}
+
+  login(phone: string, password: string): Promise<LoginModel> {
+    return callForModel(
+      this.dio,
+      { method: 'POST', baseUrl: this.baseUrl, path: ApiPaths.login, body: { phone, password } },
+      LoginModel.fromJson,
+    );
+  }
+
+  /** `refreshToken` goes out as "rfId" even when empty. */
+  refreshToken(refreshToken: string): Promise<RefreshToken> {
+    return callForModel(
+      this.dio,
+      {
+        method: 'GET',
+        baseUrl: this.baseUrl,
+        path: ApiPaths.refreshToken,
+        query: [['rfId', refreshToken]],
+        marks: { tokenRenewal: true },
+      },
+      RefreshToken.fromJson,
+    );
+  }
+
+  getOtpSignUp(phone: string): Promise<GetOtpSignUpModel> {
+    return callForModel(
+      this.dio,
+      { method: 'POST', baseUrl: this.baseUrl, path: ApiPaths.registerSendOtp, body: { phone } },
+      GetOtpSignUpModel.fromJson,
+    );
+  }
+
+  /** `otp` goes out as a JSON integer. */
+  confirmOtpSignUp(phone: string, otp: number): Promise<ConfirmOtpForgotPassModel> {
+    return callForModel(
+      this.dio,
+      { method: 'POST', baseUrl: this.baseUrl, path: ApiPaths.otpConfirm, body: { phone, otp } },
+      ConfirmOtpForgotPassModel.fromJson,
+    );
+  }
+
+  signUp(phone: string, password: string, passwordConfirm: string): Promise<ChangePasswordModel> {
+    return callForModel(
+      this.dio,
+      {
+        method: 'POST',
+        baseUrl: this.baseUrl,
+        path: ApiPaths.register,
+        body: { phone, password, passwordConfirm },
+      },
+      ChangePasswordModel.fromJson,
+    );
+  }
+
+  getOtpForgotPassword(phone: string): Promise<GetOtpForgotPasswordModel> {
+    return callForModel(
+      this.dio,
+      {
+        method: 'GET',
+        baseUrl: this.baseUrl,
+        path: ApiPaths.lostPassword,
+        query: [['phone', phone]],
+      },
+      GetOtpForgotPasswordModel.fromJson,
+    );
+  }
+
+  /** `otp` as a JSON integer, `isLostPassword` as a JSON boolean. */
+  confirmOtpForgotPass(
+    phone: string,
+    otp: number,
+    isLostPassword: boolean,
+  ): Promise<ConfirmOtpForgotPassModel> {
+    return callForModel(
+      this.dio,
+      {
+        method: 'POST',
+        baseUrl: this.baseUrl,
+        path: ApiPaths.otpConfirm,
+        body: { phone, otp, isLostPassword },
+      },
+      ConfirmOtpForgotPassModel.fromJson,
+    );
+  }
+}

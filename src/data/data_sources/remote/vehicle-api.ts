@@ -1,0 +1,34 @@
+import { VehicleListModel } from '../../../features/home/model/vehicle-list-model';
+import type { BaseDio } from '../../../network/base-dio';
+import type { HttpResponse } from '../../../network/http-types';
+
+import { ApiPaths } from './api-paths';
+import { callForModel } from './endpoint-call';
+
+/** The signed-in user's vehicles, and the device's connection check. */
+export class VehicleApi {
+  constructor(
+    private readonly dio: BaseDio,
+    /** The API base address, the same as the client's. */
+    readonly baseUrl: string,
+  ) {}
+
+  fetchVehicles(): Promise<VehicleListModel> {
+    return callForModel(
+      this.dio,
+      { method: 'GET', baseUrl: this.baseUrl, path: ApiPaths.findVehicles },
+      VehicleListModel.fromJson,
+    );
+  }
+
+  /** The raw answer: its HTTP status is what counts; the body is not read. */
+  checkVehicleConnected(deviceId: string): Promise<HttpResponse> {
+    return this.dio.request({
+      method: 'GET',
+      baseUrl: this.baseUrl,
+      path: ApiPaths.isVehicleConnected,
+      query: [['deviceId', deviceId]],
+      responseType: 'plain',
+    });
+  }
+}

@@ -1,0 +1,214 @@
+import type { ServerResponse } from 'node:http';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { AuthenticationApi } from '../../data/data_sources/remote/authentication-api';
+import { AppNavigator } from '../../navigator/app-navigator';
+import { DialogRoute, NavigatorState, PageRoute } from '../../navigator/route-stack';
+import {
+  RECEIVE_TIMEOUT_MESSAGE,
+  SERVER_NOT_FOUND_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  SessionExpiredError,
+} from '../response-interceptor';
+
+import {
+  send,
+  startTestPeer,
+  testClient,
+  type Received,
+  type TestClient,
+  type TestPeer,
+} from './test-peer';
+
+let peer: TestPeer;
+let client: TestClient;
+let navigator: NavigatorState;
+
+beforeAll(async () => {
+  peer = await startTestPeer();
+});
+afterAll(() => peer.close());
+beforeEach(async () => {
+  let api: AuthenticationApi | undefined;
+  client = await testClient(peer.baseUrl, () => {
+    api ??= new AuthenticationApi(client.dio, peer.baseUrl);
+    return api;
+  });
+  AppNavigator.installRouteTable({
+    '/mainScreen': { build: () => 'main' },
+    '/loginScreen': { build: () => 'login' },
+  });
+  const dialog = new DialogRoute(() => 'loading', {
+    barrierDismissible: false,
+    barrierFadeMs: 0,
+    useSafeArea: true,
+  });
+  navigator = new NavigatorState([new PageRoute({ name: '/mainScreen' }, () => 'main'), dialog]);
+  AppNavigator.navigatorKey.currentState = navigator;
+});
+afterEach(() => {
+  client.dispose();
+  peer.received.length = 0;
+  AppNavigator.navigatorKey.currentState = undefined;
+});
+
+const RENEWAL = '/api/v1/auth/refresh-token';
+const isRenewal = (request: Received) => request.url.startsWith(RENEWAL);
+const bearer = (request: Received | undefined) => request?.headers.authorization;
+/** Every "Authorization" header as sent, repeats included. */
+const authorizationHeaders = (request: Received | undefined) =>
+  (request?.rawHeaders ?? []).filter(
+    (_value, index, all) => index % 2 === 0 && all[index]?.toLowerCase() === 'authorization',
+  );
+
+/** Answers renewals with `renewal`, and other requests with 401 unless they carry `validToken`. */
+function serve(validToken: string, renewal: (res: ServerResponse) => void): void {
+  peer.answer((request, res) => {
+    if (isRenewal(request)) renewal(res);
+    else if (bearer(request) === `Bearer ${validToken}`)
+      send(res, 200, { status: 200, message: 'ok' });
+    else send(res, 401, { status: 401, message: 'expired' });
+  });
+}
+
+const getUser = () => client.dio.request({ method: 'GET', path: '/user/get-user' });
+
+describe('the bearer token', () => {
+  it('is absent while no one is signed in', async () => {
+    await getUser();
+    expect(bearer(peer.received[0])).toBeUndefined();
+    expect(client.records).toContain('ACCESS TOKEN >>>>>>>> none');
+  });
+
+  it('goes out as exactly one header "Bearer " + token, and is never logged', async () => {
+    client.appData.accessToken = 'tok-123';
+    await getUser();
+    expect(authorizationHeaders(peer.received[0])).toHaveLength(1);
+    expect(bearer(peer.received[0])).toBe('Bearer tok-123');
+    expect(client.records).toContain('ACCESS TOKEN >>>>>>>> present');
+    expect(client.records.join('\n')).not.toContain('tok-123');
+  });
+});
+
+describe('a 401 answer', () => {
+  it('renews the token with the refresh token and repeats the request with the new one', async () => {
+    Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+    serve('new', (res) => send(res, 200, { status: 200, content: { accessToken: 'new' } }));
+    const response = await getUser();
+    expect(response.status).toBe(200);
+    expect(peer.received.map((r) => [r.url, bearer(r)])).toEqual([
+      ['/api/v1/user/get-user', 'Bearer old'],
+      [`${RENEWAL}?rfId=r-1`, 'Bearer old'],
+      ['/api/v1/user/get-user', 'Bearer new'],
+    ]);
+    expect(client.appData.accessToken).toBe('new');
+    expect(client.toasts).toEqual([]);
+  });
+
+  it('passes a 401 to the repeated request on to the caller, with no second renewal', async () => {
+    serve('never', (res) => send(res, 200, { status: 200, content: { accessToken: 'new' } }));
+    const response = await getUser();
+    expect(response.status).toBe(401);
+    expect(peer.received.filter(isRenewal)).toHaveLength(1);
+  });
+
+  it('keeps the session with an empty token when the renewal has no accessToken', async () => {
+    client.appData.accessToken = 'old';
+    serve('never', (res) => send(res, 200, { status: 200, content: {} }));
+    await getUser();
+    expect(client.appData.accessToken).toBe('');
+    expect(bearer(peer.received[2])).toBeUndefined();
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('starts one renewal per 401, side by side', async () => {
+    serve('new', (res) =>
+      setTimeout(() => send(res, 200, { status: 200, content: { accessToken: 'new' } }), 20),
+    );
+    const answers = await Promise.all([getUser(), getUser()]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(peer.received.filter(isRenewal)).toHaveLength(2);
+  });
+});
+
+describe('a failed renewal', () => {
+  it.each<[string, (res: ServerResponse) => void, string[]]>([
+    [
+      'refused with 401',
+      (res) => send(res, 401, { status: 401, message: 'bad token' }),
+      [SESSION_EXPIRED_MESSAGE],
+    ],
+    [
+      'answered without content',
+      (res) => send(res, 200, { status: 400, message: 'no' }),
+      [SESSION_EXPIRED_MESSAGE],
+    ],
+    ['unreadable', (res) => send(res, 200, { status: '200' }), [SESSION_EXPIRED_MESSAGE]],
+    [
+      'with no answer (an HTML page)',
+      (res) => send(res, 502, '<html>Bad Gateway</html>', 'text/html'),
+      [SERVER_NOT_FOUND_MESSAGE, SESSION_EXPIRED_MESSAGE],
+    ],
+  ])(
+    '%s ends the session once: toast, empty tokens, only the login page',
+    async (_name, renewal, toasts) => {
+      Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+      serve('never', renewal);
+      const error: unknown = await client.dio
+        .request({
+          method: 'POST',
+          path: '/auth/login',
+          body: { phone: '0900000001', password: '1' },
+        })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SessionExpiredError);
+      expect(error).toMatchObject({ shownMessage: SESSION_EXPIRED_MESSAGE });
+      expect(peer.received.filter(isRenewal)).toHaveLength(1);
+      expect(client.toasts).toEqual(toasts);
+      expect(client.appData).toMatchObject({ accessToken: '', refreshToken: '' });
+      expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/loginScreen']);
+    },
+  );
+
+  it('sends the empty refresh token as an empty "rfId"', async () => {
+    serve('never', (res) => send(res, 401, { status: 401 }));
+    await getUser().catch(() => undefined);
+    expect(peer.received.find(isRenewal)?.url).toBe(`${RENEWAL}?rfId=`);
+  });
+
+  it('still ends with an error for the caller when no navigator is shown', async () => {
+    AppNavigator.navigatorKey.currentState = undefined;
+    serve('never', (res) => send(res, 401, { status: 401 }));
+    await expect(getUser()).rejects.toBeInstanceOf(SessionExpiredError);
+    expect(client.toasts).toEqual([SESSION_EXPIRED_MESSAGE]);
+  });
+});
+
+describe('a transport failure', () => {
+  it('shows its toast, two lines for a time-out, and still fails the call', async () => {
+    const slow = await testClient(
+      peer.baseUrl,
+      () => new AuthenticationApi(slow.dio, peer.baseUrl),
+      {
+        receiveTimeoutMs: 30,
+      },
+    );
+    try {
+      peer.answer((_request, res) => setTimeout(() => send(res, 200, { status: 200 }), 200));
+      await expect(
+        slow.dio.request({ method: 'GET', path: '/vehicle/find' }),
+      ).rejects.toMatchObject({
+        kind: 'receiveTimeout',
+        shownMessage: 'Kết nối mạng kém,\n vui lòng thử lại',
+      });
+      expect(slow.toasts).toEqual([RECEIVE_TIMEOUT_MESSAGE]);
+      expect(RECEIVE_TIMEOUT_MESSAGE.split('\n')).toEqual([
+        'Kết nối mạng kém,',
+        ' vui lòng thử lại',
+      ]);
+    } finally {
+      slow.dispose();
+    }
+  });
+});
