@@ -31,6 +31,9 @@ const features = [
 const allowedViewImports = {
   splash_welcome: ['home'],
   main_screen: ['home'],
+  // The countdown line and the resend link are the timer's, shown by both code screens.
+  confirm_otp_sign_up: ['timer'],
+  confirm_otp_forgot_pass: ['timer'],
 };
 
 /** One-way imports: views → state holders → repositories → endpoint groups → HTTP client. */

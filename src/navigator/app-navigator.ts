@@ -67,7 +67,8 @@ export const AppNavigator = {
     if (entry.accepts ? !entry.accepts(argument) : argument !== undefined) {
       throw new TypeError(`${name} does not take the argument ${String(argument)}`);
     }
-    return new PageRoute(settings, () => entry.build(argument));
+    // Checked just above; the compiler cannot follow a check made through `accepts`.
+    return new PageRoute(settings, () => entry.build(argument as RouteArguments[RouteName]));
   },
 
   /** The navigator while it is shown, else no value. */

@@ -1,3 +1,7 @@
+import type { DeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
+import type { Vehicle } from '../features/home/model/vehicle';
+import type { RouteHistoryParam } from '../features/route_history/model/route-history-param';
+
 /**
  * Every route name with the type of its argument. A feature tightens its
  * argument type here when it adds its page to the route table.
@@ -15,9 +19,9 @@ export interface RouteArguments {
   /** `isLostPassword`: true opens the lost-password form. */
   '/changePasswordScreen': boolean | undefined;
   '/confirmOtpForgotPasswordScreen': undefined;
-  '/routeHistoryScreen': unknown;
-  '/locationinfor': unknown;
-  '/detailRouteHistoryScreen': unknown;
+  '/routeHistoryScreen': RouteHistoryParam;
+  '/locationinfor': Vehicle;
+  '/detailRouteHistoryScreen': DeatailRouterHistoryParam;
   '/checkCurrentPassword': undefined;
   /** The vehicle id. */
   '/qrCodeScannerScreen': string;

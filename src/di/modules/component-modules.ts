@@ -2,6 +2,7 @@ import { AppData } from '../../data/data_sources/local/app-data';
 import { DataManager } from '../../data/data_sources/local/data-manager';
 import { DataManagerImpl } from '../../data/data_sources/local/data-manager-impl';
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import { SocketHelper } from '../../utils/helpers/socket-helper';
 import type { ServiceRegistry } from '../injection/registry';
 
 /** The settings store, the session data and the realtime channel holder. */
@@ -12,5 +13,9 @@ export const ComponentModules = {
       DataManagerImpl.create(await PreferencesStore.getInstance()),
     );
     registry.registerLazySingleton(AppData, () => new AppData());
+    registry.registerLazySingleton(
+      SocketHelper,
+      () => new SocketHelper({ accessToken: () => registry.get(AppData).accessToken }),
+    );
   },
 };

@@ -1,13 +1,56 @@
-import type { Cubit } from '../../utils/helpers/cubit';
+import { AuthenticationRepository } from '../../data/repositories/authentication-repository';
+import { UserRepository } from '../../data/repositories/user-repository';
+import { VehicleRepository } from '../../data/repositories/vehicle-repository';
+import { ChangePasswordCubit } from '../../features/change_password/cubit/change-password-cubit';
+import { ConfirmOtpForgotPassCubit } from '../../features/confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
+import { ConfirmOtpSignupCubit } from '../../features/confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
+import { DetailRouteHistoryCubit } from '../../features/detail_route_history/cubit/detail-route-history-cubit';
+import { EditProfileCubit } from '../../features/edit_profile/cubit/edit-profile-cubit';
+import { GetOtpForgotPassCubit } from '../../features/get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
+import { GetOtpSignupCubit } from '../../features/get_otp_sign_up/cubit/get-otp-signup-cubit';
+import { HomeCubit } from '../../features/home/cubit/home-cubit';
+import { LoginCubit } from '../../features/login/cubit/login-cubit';
+import { PersonalCubit } from '../../features/personal/cubit/personal-cubit';
+import { RouteHistoryCubit } from '../../features/route_history/cubit/route-history-cubit';
+import { SignUpCubit } from '../../features/sign_up/cubit/sign-up-cubit';
+import { Ticker } from '../../features/timer/cubit/ticker';
+import { TimerCubit } from '../../features/timer/cubit/timer-cubit';
+import type { StateHolder } from '../../utils/helpers/cubit';
 import type { ServiceKey, ServiceRegistry } from '../injection/registry';
 
 interface CubitRegistration {
-  readonly key: ServiceKey<Cubit<unknown>>;
-  readonly create: (registry: ServiceRegistry) => Cubit<unknown>;
+  readonly key: ServiceKey<StateHolder>;
+  readonly create: (registry: ServiceRegistry) => StateHolder;
 }
 
 /** The state holders, in the order of registration (and of the root providers). */
-const CUBITS: readonly CubitRegistration[] = [];
+const CUBITS: readonly CubitRegistration[] = [
+  { key: GetOtpSignupCubit, create: (r) => new GetOtpSignupCubit(r.get(AuthenticationRepository)) },
+  {
+    key: ConfirmOtpSignupCubit,
+    create: (r) => new ConfirmOtpSignupCubit(r.get(AuthenticationRepository), r),
+  },
+  { key: SignUpCubit, create: (r) => new SignUpCubit(r.get(AuthenticationRepository), r) },
+  { key: TimerCubit, create: () => new TimerCubit(new Ticker()) },
+  { key: LoginCubit, create: (r) => new LoginCubit(r.get(AuthenticationRepository), r) },
+  { key: ChangePasswordCubit, create: (r) => new ChangePasswordCubit(r.get(UserRepository), r) },
+  {
+    key: GetOtpForgotPassCubit,
+    create: (r) => new GetOtpForgotPassCubit(r.get(AuthenticationRepository)),
+  },
+  {
+    key: ConfirmOtpForgotPassCubit,
+    create: (r) => new ConfirmOtpForgotPassCubit(r.get(AuthenticationRepository), r),
+  },
+  { key: EditProfileCubit, create: (r) => new EditProfileCubit(r.get(UserRepository), r) },
+  { key: PersonalCubit, create: (r) => new PersonalCubit(r.get(UserRepository), r) },
+  { key: HomeCubit, create: (r) => new HomeCubit(r.get(VehicleRepository)) },
+  { key: RouteHistoryCubit, create: (r) => new RouteHistoryCubit(r.get(VehicleRepository)) },
+  {
+    key: DetailRouteHistoryCubit,
+    create: (r) => new DetailRouteHistoryCubit(r.get(VehicleRepository)),
+  },
+];
 
 export const CubitModule = {
   cubits: CUBITS,

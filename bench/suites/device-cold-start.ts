@@ -1,0 +1,156 @@
+/**
+ * Cold start of the in-vehicle device role: from navigation to the pairing
+ * screen's QR code on screen, in headless Chromium, against the local
+ * service server on loopback, with the built app. The start screen waits
+ * 1 second by design before it hands over; the figure that matters is the
+ * time beyond that second.
+ *
+ * Each round takes a fresh browser profile (first start: no identity yet,
+ * no server check) and then reloads it (second start: identity stored,
+ * server check made, service worker installed).
+ */
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+import { startServer } from '../../server/app';
+
+const ROUNDS = 7;
+const HAND_OFF_MS = 1000;
+const TARGET_BEYOND_MS = 200;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const outDir = join(process.cwd(), 'bench', '.tmp', 'device-cold-start');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+/** The built app as a static site; nothing outside `root` is served. */
+function serveStatic(root: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        res.writeHead(200, {
+          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        });
+        res.end(body);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * Runs before the app's own scripts on every navigation: notes, in
+ * milliseconds since navigation, the first frame painted with the QR code.
+ * Plain text, because tsx would add its own helpers to a compiled function.
+ */
+const NOTE_QR_SHOWN = `
+  const shown = (selector, name) =>
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      // The frame callback runs just before that frame's paint; a task queued from it, just after.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window[name] ??= performance.now();
+        }, 0),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  shown('.splash-screen', '__splashShownAt');
+  shown('.pairing-qr', '__qrShownAt');
+`;
+
+interface Start {
+  /** From navigation to the start screen on screen. */
+  readonly splashMs: number;
+  /** From navigation to the QR code on screen. */
+  readonly qrMs: number;
+}
+
+async function measureStart(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
+  await navigate();
+  const handle = await page.waitForFunction(
+    () => {
+      const own = window as unknown as { __splashShownAt?: number; __qrShownAt?: number };
+      return own.__qrShownAt === undefined
+        ? undefined
+        : { splashMs: own.__splashShownAt ?? NaN, qrMs: own.__qrShownAt };
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as Start;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function summary(label: string, starts: readonly Start[]): string {
+  const beyond = starts.map(({ qrMs }) => qrMs - HAND_OFF_MS);
+  const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
+  const met = median(beyond) < TARGET_BEYOND_MS ? 'met' : 'MISSED';
+  return [
+    `  ${label}:`,
+    `    QR code beyond the 1-s hand-off  median ${ms(median(beyond))}, min ${ms(Math.min(...beyond))}, max ${ms(Math.max(...beyond))} (target < ${TARGET_BEYOND_MS} ms: ${met})`,
+    `    of which: start screen on screen  median ${ms(median(starts.map((s) => s.splashMs)))}`,
+    `              hand-off to QR code     median ${ms(median(starts.map((s) => s.qrMs - s.splashMs - HAND_OFF_MS)))} beyond the second`,
+  ].join('\n');
+}
+
+await rm(outDir, { recursive: true, force: true });
+await build({ logLevel: 'error', build: { outDir, sourcemap: false } });
+const service = await startServer({ port: 0, quiet: true });
+await writeFile(join(outDir, 'config.json'), JSON.stringify({ serverOrigin: service.origin }));
+const site = await serveStatic(outDir);
+const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+
+const first: Start[] = [];
+const second: Start[] = [];
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+    });
+    try {
+      await context.addInitScript(NOTE_QR_SHOWN);
+      const page = await context.newPage();
+      first.push(await measureStart(page, () => page.goto(appUrl, { waitUntil: 'commit' })));
+      second.push(await measureStart(page, () => page.reload({ waitUntil: 'commit' })));
+    } finally {
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await new Promise((resolve) => site.close(resolve));
+  await service.close();
+  await rm(outDir, { recursive: true, force: true });
+}
+
+console.log(`Device cold start to the QR code on screen (${ROUNDS} rounds, headless Chromium):`);
+console.log(summary('fresh profile (first start)', first));
+console.log(summary('same profile (second start)', second));

@@ -1,0 +1,40 @@
+import type { UserRepository } from '../../../data/repositories/user-repository';
+import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
+import { Cubit } from '../../../utils/helpers/cubit';
+import { failureMessage } from '../../../utils/helpers/request-failure';
+import { PersonalCubit } from '../../personal/cubit/personal-cubit';
+
+import { EditProfileState } from './edit-profile-state';
+
+/** The envelope status of an accepted request. */
+const STATUS_SUCCESS = 200;
+
+/** Saves the name and address, then refreshes the session's copy of the profile. */
+export class EditProfileCubit extends Cubit<EditProfileState> {
+  constructor(
+    private readonly repository: UserRepository,
+    private readonly registry: ServiceRegistry = getIt,
+  ) {
+    super(EditProfileState.initial());
+  }
+
+  /** Completes when its last state has been published; never fails. */
+  async editProfile(name: string, address: string): Promise<void> {
+    this.emit(EditProfileState.loading());
+    let answer: Awaited<ReturnType<UserRepository['editProfile']>>;
+    try {
+      answer = await this.repository.editProfile(name, address);
+    } catch (error) {
+      this.addError(error);
+      this.emit(EditProfileState.failure(failureMessage(error)));
+      return;
+    }
+    if (answer.status !== STATUS_SUCCESS) {
+      this.emit(EditProfileState.failure(answer.message));
+      return;
+    }
+    // Success follows the refetch, whatever it ends in, so the screen finds AppData.user current.
+    await this.registry.get(PersonalCubit).getInfoPersonal();
+    this.emit(EditProfileState.success());
+  }
+}

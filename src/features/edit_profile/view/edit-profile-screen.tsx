@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { AppColors } from '../../../configs/app-colors';
+import { Box } from '../../../configs/box';
+import { AppData } from '../../../data/data_sources/local/app-data';
+import { getIt } from '../../../di/injection/registry';
+import { AppNavigator } from '../../../navigator/app-navigator';
+import { ButtonPrimary } from '../../../shared_components/button-primary';
+import {
+  dismissLoadingShowError,
+  showDialogSuccess,
+  showLoading,
+} from '../../../shared_components/dialogs';
+import { MyAppBar } from '../../../shared_components/my-app-bar';
+import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { MyTextField } from '../../../shared_components/my-text-field';
+import { Spacer } from '../../../shared_components/spacer';
+import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
+import { assertNever } from '../../../utils/helpers/assert-never';
+import { useCubitListener } from '../../../utils/helpers/cubit-react';
+import { EditProfileCubit } from '../cubit/edit-profile-cubit';
+import type { EditProfileState } from '../cubit/edit-profile-state';
+
+import { isSaveButtonActive } from './edit-profile-button-rule';
+import './edit-profile-screen.css';
+
+async function closeAfterSuccess(): Promise<void> {
+  AppNavigator.pop();
+  await showDialogSuccess('Sửa thông tin cá nhân thành công!');
+  // The page below learns that the profile changed.
+  AppNavigator.pop(true);
+}
+
+function onEditProfileState(state: EditProfileState): void {
+  switch (state.type) {
+    case 'initial':
+      return;
+    case 'loading':
+      showLoading();
+      return;
+    case 'failure':
+      dismissLoadingShowError(state.message);
+      return;
+    case 'success':
+      closeAfterSuccess().catch(() => undefined);
+      return;
+    default:
+      assertNever(state);
+  }
+}
+
+/** Name and address of the signed-in user, prefilled from the session's copy. */
+export function EditProfileScreen() {
+  // The registry's own instance, which a remount of the root providers never closes.
+  const cubit = getIt.get(EditProfileCubit);
+  // Read once, when the screen opens: a later fetch leaves the fields as they are.
+  const [user] = useState(() => getIt.get(AppData).user);
+  const nameController = useTextEditingController(user?.name ?? '');
+  const addressController = useTextEditingController(user?.address ?? '');
+  // Not computed on opening: the first change of either field's text or cursor does it.
+  const [isActiveButton, setIsActiveButton] = useState(false);
+
+  const validateButton = useCallback(
+    () => setIsActiveButton(isSaveButtonActive(nameController.text, addressController.text)),
+    [nameController, addressController],
+  );
+
+  useEffect(() => {
+    nameController.addListener(validateButton);
+    addressController.addListener(validateButton);
+    return () => {
+      nameController.removeListener(validateButton);
+      addressController.removeListener(validateButton);
+    };
+  }, [nameController, addressController, validateButton]);
+
+  useCubitListener(cubit, onEditProfileState);
+
+  const save = () => {
+    void cubit.editProfile(nameController.text, addressController.text);
+  };
+
+  return (
+    <MyScaffold
+      appBar={<MyAppBar title="Sửa thông tin cá nhân" />}
+      resizeToAvoidBottomInset={false}
+      body={
+        // Focus and selection bubble here: placing the cursor counts as a change.
+        <div className="edit-profile" onFocus={validateButton} onSelect={validateButton}>
+          {Box.h(76)}
+          <MyTextField title="Họ và tên" controller={nameController} autoComplete="name" />
+          {Box.h(32)}
+          <MyTextField
+            title="Địa chỉ"
+            controller={addressController}
+            autoComplete="street-address"
+          />
+          <Spacer />
+          <ButtonPrimary
+            label="LƯU THAY ĐỔI"
+            background={AppColors.primary}
+            onPressed={isActiveButton ? save : undefined}
+          />
+          {Box.h(60)}
+        </div>
+      }
+    />
+  );
+}

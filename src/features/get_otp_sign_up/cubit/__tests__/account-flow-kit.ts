@@ -1,0 +1,333 @@
+/**
+ * What the sign-up, recovery and password tests share: a registry filled as
+ * the program fills its own, fresh phone numbers, accounts made through the
+ * real flow, and a peer that records what the client sent and answers what
+ * the local service server never does.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startServer, type RunningServer } from '../../../../../server/app';
+import { parseSettings, Settings } from '../../../../configs/app-settings';
+import { AppData } from '../../../../data/data_sources/local/app-data';
+import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
+import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
+import { ServiceRegistry, type ServiceKey } from '../../../../di/injection/registry';
+import { ApiModule } from '../../../../di/modules/api-module';
+import { ComponentModules } from '../../../../di/modules/component-modules';
+import { CubitModule } from '../../../../di/modules/cubit-module';
+import { RepositoryModules } from '../../../../di/modules/repository-modules';
+import { BaseDio } from '../../../../network/base-dio';
+import type { Cubit } from '../../../../utils/helpers/cubit';
+import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
+import { ConfirmOtpForgotPassCubit } from '../../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
+import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
+import { GetOtpForgotPassCubit } from '../../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
+import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
+import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
+
+/** The local service server's demo account. */
+export const SEED_PHONE = '0900000001';
+/** The session interceptor's toast for a call that got no answer in time. */
+export const RECEIVE_TIMEOUT_TOAST = 'Kết nối mạng kém,\n vui lòng thử lại';
+/** The session interceptor's toast for a call that got no answer it could use. */
+export const NO_SERVER_TOAST = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
+/** Short enough for a test to wait out an answer that never comes. */
+const TEST_RECEIVE_TIMEOUT_MS = 300;
+
+export function startTestServer(): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', test: true, quiet: true });
+}
+
+/** A registry filled module by module, in the program's order, against `origin`. */
+export async function registryFor(origin: string): Promise<ServiceRegistry> {
+  Settings.set(parseSettings({ serverOrigin: origin }, 'localhost'));
+  const registry = new ServiceRegistry();
+  await ApiModule.provides(registry, { receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS });
+  await RepositoryModules.provides(registry);
+  await CubitModule.provides(registry);
+  await ComponentModules.provides(registry);
+  await registry.allReady();
+  return registry;
+}
+
+/** Lets the test end without kept-alive connections holding it open. */
+export function closeRegistry(registry: ServiceRegistry): void {
+  registry.get(BaseDio).close();
+}
+
+/** The text forms of every state the holder publishes from now on. */
+export function recordStates<S>(cubit: Cubit<S>): string[] {
+  const seen: string[] = [];
+  cubit.listen((state) => seen.push(String(state)));
+  return seen;
+}
+
+let nextPhone = Math.floor(Math.random() * 1e7);
+
+/** "09" and eight digits, never handed out twice in one run. */
+export function freshPhone(): string {
+  nextPhone = (nextPhone + 1) % 1e8;
+  return `09${String(nextPhone).padStart(8, '0')}`;
+}
+
+/** The code the server last sent to `phone`; fails the test when there is none. */
+export function sentCode(server: RunningServer, phone: string): string {
+  const code = server.control?.lastOtp(phone);
+  if (code === undefined) throw new Error(`No code was sent to ${phone}`);
+  return code;
+}
+
+/** A four-digit code that is not `code`. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 10_000).padStart(4, '0');
+}
+
+/** Signs a new number up through the server's own steps. */
+export async function createAccount(
+  registry: ServiceRegistry,
+  server: RunningServer,
+  phone: string,
+  password: string,
+): Promise<void> {
+  const auth = registry.get(AuthenticationRepository);
+  await auth.getOptSignUp(phone);
+  const confirmed = await auth.confirmOtpSignUp(phone, Number(sentCode(server, phone)));
+  const created = await auth.signUp(phone, password, password);
+  if (confirmed.status !== 200 || created.status !== 200) {
+    throw new Error(`Could not create ${phone}: ${created.message ?? confirmed.message}`);
+  }
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Below /api/v1, without the query. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** The body exactly as it came over the wire. */
+  readonly body: string;
+}
+
+export interface RecordingPeer {
+  readonly origin: string;
+  readonly requests: readonly RecordedRequest[];
+  /** The JSON body (HTTP 200) that `path` answers from now on. */
+  answer(path: string, body: unknown): void;
+  close(): Promise<void>;
+}
+
+/** Answers each API path with its canned JSON body, and keeps every request it gets. */
+export async function startRecordingPeer(
+  answers: Record<string, unknown> = {},
+): Promise<RecordingPeer> {
+  const canned = new Map(Object.entries(answers));
+  const requests: RecordedRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const [target = '', search = ''] = (req.url ?? '').split('?');
+      const path = target.replace(/^\/api\/v1/, '');
+      requests.push({
+        method: req.method ?? '',
+        path,
+        query: new URLSearchParams(search),
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const body = canned.get(path);
+      if (body === undefined) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    answer: (path, body) => canned.set(path, body),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A signed-in session for `phone`, without the follow-up loads of the login screen. */
+export async function signInAs(
+  registry: ServiceRegistry,
+  phone: string,
+  password: string,
+): Promise<void> {
+  const answer = await registry.get(AuthenticationRepository).login(phone, password);
+  const appData = registry.get(AppData);
+  appData.accessToken = answer.content?.accessToken ?? '';
+  appData.refreshToken = answer.content?.rfid ?? '';
+  void registry.get(DataManager).setString(SettingsKeys.password, password);
+}
+
+/** What a peer needs for the steps before the one under test. */
+export interface FlowPeer {
+  /** Makes `phone` an account with this password. */
+  account(registry: ServiceRegistry, phone: string, password: string): Promise<void>;
+  /** The code that the peer accepts for `phone`. */
+  codeFor(phone: string): string;
+}
+
+/** The local service server as a flow peer: real accounts, real codes. */
+export function serverFlowPeer(server: RunningServer): FlowPeer {
+  return {
+    account: (registry, phone, password) => createAccount(registry, server, phone, password),
+    codeFor: (phone) => sentCode(server, phone),
+  };
+}
+
+/** A canned peer as a flow peer: it accepts whatever it is told to. */
+export const CANNED_FLOW_PEER: FlowPeer = {
+  account: () => Promise.resolve(),
+  codeFor: () => '1234',
+};
+
+/** Reaches one state holder of a registry, whatever its state type. */
+export interface HolderAccess {
+  /** Starts recording the text forms of the states it publishes from now on. */
+  record(registry: ServiceRegistry): string[];
+  /** The text form of its current state. */
+  current(registry: ServiceRegistry): string;
+}
+
+function holder<S>(key: ServiceKey<Cubit<S>>): HolderAccess {
+  return {
+    record: (registry) => recordStates(registry.get(key)),
+    current: (registry) => String(registry.get(key).state),
+  };
+}
+
+/** One request operation of the account state holders, with the steps it needs first. */
+export interface AccountOperation {
+  readonly name: string;
+  /** Below /api/v1: where the request under test goes. */
+  readonly apiPath: string;
+  readonly holder: HolderAccess;
+  readonly loading: string;
+  /** The failure variant's text form up to its message. */
+  readonly failure: string;
+  prepare(registry: ServiceRegistry, peer: FlowPeer, phone: string): Promise<void>;
+  run(registry: ServiceRegistry, peer: FlowPeer, phone: string): Promise<void>;
+}
+
+const OLD_PASSWORD = '111111';
+const NEW_PASSWORD = '222222';
+
+async function requestSignUpCode(registry: ServiceRegistry, phone: string): Promise<void> {
+  await registry.get(GetOtpSignupCubit).getOtp(phone);
+}
+
+async function requestRecoveryCode(
+  registry: ServiceRegistry,
+  peer: FlowPeer,
+  phone: string,
+): Promise<void> {
+  await peer.account(registry, phone, OLD_PASSWORD);
+  await registry.get(GetOtpForgotPassCubit).getOtp(phone);
+}
+
+/** Every request that the sign-up, recovery and password screens make. */
+export const ACCOUNT_OPERATIONS: readonly AccountOperation[] = [
+  {
+    name: 'GetOtpSignupCubit.getOtp',
+    apiPath: '/user/register-send-otp',
+    holder: holder(GetOtpSignupCubit),
+    loading: 'GetOtpSignUpState.loading()',
+    failure: 'GetOtpSignUpState.failure',
+    prepare: () => Promise.resolve(),
+    run: (registry, _, phone) => registry.get(GetOtpSignupCubit).getOtp(phone),
+  },
+  {
+    name: 'ConfirmOtpSignupCubit.confirmOtpSignUp',
+    apiPath: '/user/otp-confirm',
+    holder: holder(ConfirmOtpSignupCubit),
+    loading: 'ConfirmOtpSignUpState.loadingCfOtp()',
+    failure: 'ConfirmOtpSignUpState.cfOtpFailure',
+    prepare: (registry, _, phone) => requestSignUpCode(registry, phone),
+    run: (registry, peer, phone) =>
+      registry.get(ConfirmOtpSignupCubit).confirmOtpSignUp(peer.codeFor(phone)),
+  },
+  {
+    name: 'ConfirmOtpSignupCubit.resendOtp',
+    apiPath: '/user/register-send-otp',
+    holder: holder(ConfirmOtpSignupCubit),
+    loading: 'ConfirmOtpSignUpState.loadingResendOtp()',
+    failure: 'ConfirmOtpSignUpState.resendOtpFailure',
+    prepare: (registry, _, phone) => requestSignUpCode(registry, phone),
+    run: (registry) => registry.get(ConfirmOtpSignupCubit).resendOtp(),
+  },
+  {
+    name: 'SignUpCubit.signUp',
+    apiPath: '/user/register',
+    holder: holder(SignUpCubit),
+    loading: 'SignUpState.loading()',
+    failure: 'SignUpState.failure',
+    prepare: async (registry, peer, phone) => {
+      await requestSignUpCode(registry, phone);
+      await registry.get(ConfirmOtpSignupCubit).confirmOtpSignUp(peer.codeFor(phone));
+    },
+    run: (registry) => registry.get(SignUpCubit).signUp(NEW_PASSWORD, NEW_PASSWORD),
+  },
+  {
+    name: 'GetOtpForgotPassCubit.getOtp',
+    apiPath: '/user/lost-password',
+    holder: holder(GetOtpForgotPassCubit),
+    loading: 'GetOtpForgotPassState.loading()',
+    failure: 'GetOtpForgotPassState.failure',
+    prepare: (registry, peer, phone) => peer.account(registry, phone, OLD_PASSWORD),
+    run: (registry, _, phone) => registry.get(GetOtpForgotPassCubit).getOtp(phone),
+  },
+  {
+    name: 'ConfirmOtpForgotPassCubit.confirmOtpForgotPass',
+    apiPath: '/user/otp-confirm',
+    holder: holder(ConfirmOtpForgotPassCubit),
+    loading: 'ConfirmOtpForgotPassState.loadingCfOtp()',
+    failure: 'ConfirmOtpForgotPassState.cfOtpFailure',
+    prepare: requestRecoveryCode,
+    run: (registry, peer, phone) =>
+      registry.get(ConfirmOtpForgotPassCubit).confirmOtpForgotPass(peer.codeFor(phone)),
+  },
+  {
+    name: 'ConfirmOtpForgotPassCubit.resendOtp',
+    apiPath: '/user/lost-password',
+    holder: holder(ConfirmOtpForgotPassCubit),
+    loading: 'ConfirmOtpForgotPassState.loadingResendOtp()',
+    failure: 'ConfirmOtpForgotPassState.resendOtpFailure',
+    prepare: requestRecoveryCode,
+    run: (registry) => registry.get(ConfirmOtpForgotPassCubit).resendOtp(),
+  },
+  {
+    name: 'ChangePasswordCubit.changePassword',
+    apiPath: '/user/change-password',
+    holder: holder(ChangePasswordCubit),
+    loading: 'ChangePasswordState.loading()',
+    failure: 'ChangePasswordState.failure',
+    prepare: async (registry, peer, phone) => {
+      await peer.account(registry, phone, OLD_PASSWORD);
+      await signInAs(registry, phone, OLD_PASSWORD);
+    },
+    run: (registry) => registry.get(ChangePasswordCubit).changePassword(NEW_PASSWORD, NEW_PASSWORD),
+  },
+  {
+    name: 'ChangePasswordCubit.changePasswordWhenForgot',
+    apiPath: '/user/change-lost-password',
+    holder: holder(ChangePasswordCubit),
+    loading: 'ChangePasswordState.loading()',
+    failure: 'ChangePasswordState.failure',
+    prepare: async (registry, peer, phone) => {
+      await requestRecoveryCode(registry, peer, phone);
+      await registry.get(ConfirmOtpForgotPassCubit).confirmOtpForgotPass(peer.codeFor(phone));
+    },
+    run: (registry) =>
+      registry.get(ChangePasswordCubit).changePasswordWhenForgot(NEW_PASSWORD, NEW_PASSWORD),
+  },
+];

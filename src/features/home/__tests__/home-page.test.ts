@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+
+import { Logger } from '../../../utils/helpers/logger';
+import { HomePage, HomeView } from '../home-page';
+
+import { homeFixture, closeHomeFixturesAfterEach, type Setup } from './home-test-kit';
+
+closeHomeFixturesAfterEach();
+
+async function setup(options: Setup = {}) {
+  const fixture = await homeFixture(options);
+  return { ...fixture, page: new HomePage(fixture.deps) };
+}
+
+describe('HomePage', () => {
+  it('on a fresh device starts the service without an id, then connects and listens, in that order', async () => {
+    const { page, channel, nativeCalls, settle } = await setup({
+      current: '2024359741709604424123',
+    });
+    expect(page.view).toEqual(HomeView.waiting(false));
+    page.start();
+    page.start();
+    await settle();
+    expect(channel.log).toEqual([
+      'native START_SERVICE',
+      'connect',
+      'onConnect',
+      'on table_2024359741709604424123_connected',
+    ]);
+    expect(nativeCalls).toEqual([['START_SERVICE', { qr: '2024359741709604424123' }]]);
+    channel.connected();
+    expect(channel.sent).toEqual([['vehicle_connect', '']]);
+  });
+
+  it('on a pairing stores the flag before announcing, then the record and the vehicle, then shows the picture and starts the service', async () => {
+    const { page, channel, nativeCalls, box, preferences, settle } = await setup({ current: 'Q' });
+    page.start();
+    await settle();
+    let redraws = 0;
+    page.subscribe(() => redraws++);
+
+    await channel.deliver('table_2024359741709604424123_connected', '7');
+    expect(channel.sent).toEqual([['vehicle_connect', '7']]);
+    expect(channel.log.filter((line) => line.startsWith('emit'))).toEqual([
+      'emit vehicle_connect "7" flag=true',
+    ]);
+    expect(box.get('data')?.data).toBe('7');
+    expect(preferences.getString('deviceid')).toBe('7');
+    expect(page.view).toEqual(HomeView.connected());
+    expect(redraws).toBe(1);
+    expect(nativeCalls.at(-1)).toEqual(['START_SERVICE', { qr: 'Q', id: '7' }]);
+
+    // The announcement at connection keeps what the page found when it started.
+    channel.connected();
+    expect(channel.sent.at(-1)).toEqual(['vehicle_connect', '']);
+
+    // A later pairing for the same identity runs the same steps with its vehicle.
+    await channel.deliver('table_2024359741709604424123_connected', '8');
+    expect([box.get('data')?.data, preferences.getString('deviceid')]).toEqual(['8', '8']);
+    expect(nativeCalls.at(-1)).toEqual(['START_SERVICE', { qr: 'Q', id: '8' }]);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['no value', undefined],
+    ['a map', { vehicleId: '7' }],
+  ])(
+    'a pairing event carrying %s sets the flag and answers, then logs it and stops',
+    async (_label, payload) => {
+      const records: string[] = [];
+      const restore = Logger.useSink((name, text) => records.push(`${name} ${text}`));
+      try {
+        const { page, channel, nativeCalls, box, preferences, dataManager, settle } = await setup();
+        page.start();
+        await settle();
+        await channel.deliver('table_2024359741709604424123_connected', payload);
+        expect(dataManager.getBool('icConnectSuccess', false)).toBe(true);
+        expect(channel.sent).toEqual([['vehicle_connect', payload]]);
+        expect(box.get('data')).toBeUndefined();
+        expect(preferences.getString('deviceid')).toBeUndefined();
+        expect(page.view).toEqual(HomeView.waiting(false));
+        expect(nativeCalls).toHaveLength(1);
+        expect(records.some((r) => r.startsWith('ERROR >>>>>>>> Pairing event without'))).toBe(
+          true,
+        );
+      } finally {
+        restore();
+      }
+    },
+  );
+
+  it('after a pairing and a restart opens connected and starts the service with the stored vehicle', async () => {
+    const { page, nativeCalls, channel, settle } = await setup({
+      flag: true,
+      vehicleId: '7',
+      current: 'Q',
+    });
+    expect(page.view).toEqual(HomeView.connected());
+    page.start();
+    await settle();
+    expect(nativeCalls).toEqual([['START_SERVICE', { qr: 'Q', id: '7' }]]);
+    channel.connected();
+    expect(channel.sent).toEqual([['vehicle_connect', '7']]);
+  });
+
+  it('shown by the main screen, listens for the empty identity and still starts the service with the current one', async () => {
+    const { page, channel, nativeCalls, settle } = await setup({ pairingId: '', current: 'Q' });
+    page.start();
+    await settle();
+    expect(channel.log).toContain('on table__connected');
+    expect(nativeCalls).toEqual([['START_SERVICE', { qr: 'Q' }]]);
+  });
+
+  it('a flag stored after the page was made shows in the status box before the form changes', async () => {
+    const { page, dataManager, settle } = await setup();
+    await dataManager.setBool('icConnectSuccess', true);
+    page.start();
+    await settle();
+    expect(page.view).toEqual(HomeView.waiting(true));
+  });
+});

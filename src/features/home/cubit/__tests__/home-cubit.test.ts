@@ -1,0 +1,157 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { RunningServer } from '../../../../../server/app';
+import type { ServiceRegistry } from '../../../../di/injection/registry';
+import { Logger } from '../../../../utils/helpers/logger';
+import {
+  closeRegistry,
+  NO_SERVER_TOAST,
+  recordStates,
+  registryFor,
+  registryForMode,
+  signIn,
+  startCannedPeer,
+  startTestServer,
+} from '../../../login/cubit/__tests__/account-peers';
+import { Vehicle } from '../../model/vehicle';
+import { HomeCubit } from '../home-cubit';
+import { HomeState, vehicleList } from '../home-state';
+
+let server: RunningServer;
+let registry: ServiceRegistry;
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  restoreLog = Logger.useSink(() => undefined);
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  restoreLog();
+});
+
+beforeEach(async () => {
+  registry = await registryFor(server.origin);
+  await signIn(registry);
+});
+
+afterEach(() => {
+  server.control?.clearMisbehaviour();
+  closeRegistry(registry);
+});
+
+describe('HomeState', () => {
+  const seven = new Vehicle({ id: '7', name: 'Xe 7' });
+
+  it('compares and hashes the vehicle lists element by element', () => {
+    const a = HomeState.fetchVehiclesSuccess(vehicleList([seven, new Vehicle({ id: '8' })]));
+    const b = HomeState.fetchVehiclesSuccess(
+      vehicleList([new Vehicle({ id: '7', name: 'Xe 7' }), new Vehicle({ id: '8' })]),
+    );
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(HomeState.fetchVehiclesSuccess(vehicleList([seven])))).toBe(false);
+    expect(a.equals(HomeState.fetchVehiclesSuccess())).toBe(false);
+  });
+
+  it('reads as the list of vehicles, every field named, and cannot be changed', () => {
+    const state = HomeState.fetchVehiclesSuccess(vehicleList([seven]));
+    expect(String(state)).toBe(
+      'HomeState.fetchVehiclesSuccess(vehicles: [Vehicle(id: 7, name: Xe 7, licensePlates: null, ' +
+        'startTime: null, endTime: null, travelTime: null, pauses: null, lat: null, lng: null)])',
+    );
+    expect(String(HomeState.fetchVehiclesSuccess(vehicleList([])))).toBe(
+      'HomeState.fetchVehiclesSuccess(vehicles: [])',
+    );
+    expect(String(HomeState.fetchVehiclesFailure())).toBe(
+      'HomeState.fetchVehiclesFailure(message: null)',
+    );
+    const list = state.type === 'fetchVehiclesSuccess' ? state.vehicles : undefined;
+    expect(() => (list as unknown as Vehicle[]).push(seven)).toThrow(TypeError);
+  });
+});
+
+describe('HomeCubit.fetchVehicles', () => {
+  it('publishes the list in the server order, and again on a second fetch', async () => {
+    const cubit = registry.get(HomeCubit);
+    const seen = recordStates(cubit);
+    await cubit.fetchVehicles();
+    const first = cubit.state;
+    await cubit.fetchVehicles();
+    expect(seen.map((text) => text.replace(/\(vehicles: .*/s, ''))).toEqual([
+      'HomeState.loadingVehicles()',
+      'HomeState.fetchVehiclesSuccess',
+      'HomeState.loadingVehicles()',
+      'HomeState.fetchVehiclesSuccess',
+    ]);
+    expect(cubit.state.equals(first)).toBe(true);
+    expect(first.type === 'fetchVehiclesSuccess' && first.vehicles?.map((v) => v.id)).toEqual([
+      '7',
+      '8',
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { mode: 'status500' } as const,
+      /^HomeState\.fetchVehiclesFailure\(message: .+\)$/,
+    ],
+    [
+      'an empty answer',
+      { mode: 'empty' } as const,
+      /^HomeState\.fetchVehiclesFailure\(message: null\)$/,
+    ],
+    [
+      'an answer that never comes',
+      { mode: 'hang' } as const,
+      /^HomeState\.fetchVehiclesFailure\(message: Kết nối mạng kém,\n vui lòng thử lại\)$/,
+    ],
+  ])('ends %s in fetchVehiclesFailure, never left loading', async (_, rule, failure) => {
+    const own = await registryForMode(registry, server.origin, rule.mode);
+    try {
+      server.control?.misbehave({ ...rule, pathPrefix: '/vehicle' });
+      const cubit = own.get(HomeCubit);
+      const seen = recordStates(cubit);
+      await cubit.fetchVehicles();
+      expect(seen[0]).toBe('HomeState.loadingVehicles()');
+      expect(seen[1]).toMatch(failure);
+      expect(seen).toHaveLength(2);
+    } finally {
+      if (own !== registry) closeRegistry(own);
+    }
+  });
+
+  it('a server that is gone gives the toast text as the failure message', async () => {
+    const gone = await startTestServer();
+    const own = await registryFor(gone.origin);
+    await gone.close();
+    try {
+      const cubit = own.get(HomeCubit);
+      await cubit.fetchVehicles();
+      expect(String(cubit.state)).toBe(
+        `HomeState.fetchVehiclesFailure(message: ${NO_SERVER_TOAST})`,
+      );
+    } finally {
+      closeRegistry(own);
+    }
+  });
+
+  it.each([
+    [{ status: 200, content: [] }, 'HomeState.fetchVehiclesSuccess(vehicles: [])'],
+    [{ status: 200 }, 'HomeState.fetchVehiclesSuccess(vehicles: null)'],
+    [{ status: 500 }, 'HomeState.fetchVehiclesFailure(message: null)'],
+  ])('reads %j as %s', async (body, text) => {
+    const peer = await startCannedPeer({ '/vehicle/find': body });
+    const own = await registryFor(peer.origin);
+    try {
+      const cubit = own.get(HomeCubit);
+      await cubit.fetchVehicles();
+      expect(String(cubit.state)).toBe(text);
+    } finally {
+      closeRegistry(own);
+      await peer.close();
+    }
+  });
+});

@@ -1,0 +1,203 @@
+/**
+ * The pairing screen's logic, framework-free: which form it shows, what it
+ * announces on the realtime channel, and what it does when the server
+ * reports that a user has paired this device with a vehicle.
+ */
+import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
+import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import { getIt } from '../../di/injection/registry';
+import { Logger, textForm } from '../../utils/helpers/logger';
+import { MethodChannel } from '../../utils/helpers/method-channel';
+import { pairingEventName, SocketEvents } from '../../utils/helpers/socket-events';
+import { SocketHelper } from '../../utils/helpers/socket-helper';
+import { defineUnion, type UnionOf } from '../../utils/helpers/union';
+import { CurrentPairingIdentity } from '../splash_welcome/pairing-identity';
+
+import { LOCATION_KEY, LocationHevi, locationBox } from './model/location-hevi';
+
+/** The channel to the native location service. */
+export const MOVRA_LINK_CHANNEL = 'movra_link';
+/**
+ * Starts (or restarts) the native location service. Arguments: "qr", the
+ * current pairing identity, and "id", the paired vehicle's id; a key whose
+ * value is unknown is left out. The result is never read.
+ */
+export const START_SERVICE_METHOD = 'START_SERVICE';
+
+/** What the page shows. */
+export const HomeView = defineUnion('HomeView', {
+  /** The connected picture, nothing else. */
+  connected: () => ({}),
+  /** The pairing panel; `statusConnected` when the stored flag is already set. */
+  waiting: (statusConnected: boolean) => ({ statusConnected }),
+});
+export type HomeView = UnionOf<typeof HomeView>;
+
+/** The parts of the box "tbl_location" the page uses. */
+export interface LocationRecordBox {
+  get(key: typeof LOCATION_KEY): LocationHevi | undefined;
+  put(key: typeof LOCATION_KEY, value: LocationHevi): Promise<void>;
+}
+
+/** The parts of the realtime channel the page uses. */
+export type RealtimeChannel = Pick<SocketHelper, 'connect' | 'onConnect' | 'on' | 'emit'>;
+
+export interface HomePageDeps {
+  /** The identity shown as a QR code and listened for; empty when the main screen shows the page. */
+  readonly pairingId: string;
+  readonly dataManager: () => DataManager;
+  readonly preferences: () => Promise<PreferencesStore>;
+  readonly box: () => LocationRecordBox;
+  readonly channel: () => RealtimeChannel;
+  readonly nativeChannel: Pick<MethodChannel, 'invokeMethod'>;
+  /** The process-wide current pairing identity, read at each start of the native service. */
+  readonly currentPairingIdentity: () => string | undefined;
+}
+
+/** The program's own services. */
+export function homePageDeps(pairingId: string): HomePageDeps {
+  return {
+    pairingId,
+    dataManager: () => getIt.get(DataManager),
+    preferences: () => PreferencesStore.getInstance(),
+    box: () => locationBox(),
+    channel: () => getIt.get(SocketHelper),
+    nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
+    currentPairingIdentity: () => CurrentPairingIdentity.value,
+  };
+}
+
+/** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
+export function startServiceArguments(
+  qr: string | undefined,
+  id: string | undefined,
+): Record<string, string> {
+  return {
+    ...(qr === undefined ? {} : { qr }),
+    ...(id === undefined ? {} : { id }),
+  };
+}
+
+const TAG = 'HOME';
+
+/** One pairing page: its form, and what it registered on the realtime channel. */
+export class HomePage {
+  private connected: boolean;
+  private current: HomeView;
+  private preferencesHandle: PreferencesStore | undefined;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: HomePageDeps) {
+    this.connected = deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
+    this.current = this.build();
+  }
+
+  get view(): HomeView {
+    return this.current;
+  }
+
+  get pairingId(): string {
+    return this.deps.pairingId;
+  }
+
+  /** For views: called at every redraw. Returns the remover. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * The page's first appearance. Runs once per page, however often a view
+   * calls it: what it registers on the channel stays for the whole process.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const preferences = this.deps.preferences();
+    preferences.then(
+      (handle) => {
+        this.preferencesHandle = handle;
+      },
+      (error: unknown) => Logger.d('ERROR', `Preferences: ${textForm(error)}`),
+    );
+    const record = this.deps.box().get(LOCATION_KEY);
+    void this.startService(record?.data);
+    this.connectStep();
+    void this.listenStep(preferences);
+    this.redraw();
+  }
+
+  private connectStep(): void {
+    const record = this.deps.box().get(LOCATION_KEY);
+    // Held from now on: a pairing later in this run does not change what is announced.
+    const vehicleId = record?.data ?? '';
+    const channel = this.deps.channel();
+    channel.connect();
+    channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, vehicleId));
+  }
+
+  private async listenStep(preferences: Promise<PreferencesStore>): Promise<void> {
+    try {
+      await preferences;
+    } catch {
+      // Reported where the handle is filled in; the pairing handler writes through the store itself.
+    }
+    this.deps
+      .channel()
+      .on(pairingEventName(this.deps.pairingId), (payload) => this.onPaired(payload));
+  }
+
+  /** The server reports that a user paired this device; `payload` should be the vehicle id. */
+  private async onPaired(payload: unknown): Promise<void> {
+    const { dataManager, channel } = this.deps;
+    await dataManager().setBool(SettingsKeys.icConnectSuccess, true);
+    // Echoed as the server sent it; whether it is a vehicle id is checked next.
+    channel().emit(SocketEvents.vehicleConnect, payload as string);
+    if (typeof payload !== 'string') {
+      Logger.d('ERROR', `Pairing event without a vehicle id: ${textForm(payload)}`);
+      return;
+    }
+    const vehicleId = payload;
+    try {
+      this.deps
+        .box()
+        .put(LOCATION_KEY, new LocationHevi(vehicleId))
+        .catch((error: unknown) => {
+          Logger.d('ERROR', `Vehicle record: ${textForm(error)}`);
+        });
+    } catch (error) {
+      Logger.d('ERROR', `Vehicle record: ${textForm(error)}`);
+    }
+    const handle = this.preferencesHandle ?? (await this.deps.preferences());
+    await handle.setString(SettingsKeys.deviceId, vehicleId);
+    this.connected = true;
+    this.redraw();
+    await this.startService(vehicleId);
+  }
+
+  /** Never fails: without a native side (a plain browser) there is nothing to start. */
+  private async startService(vehicleId: string | undefined): Promise<void> {
+    const args = startServiceArguments(this.deps.currentPairingIdentity(), vehicleId);
+    try {
+      await this.deps.nativeChannel.invokeMethod(START_SERVICE_METHOD, args);
+    } catch (error) {
+      Logger.d(TAG, `${START_SERVICE_METHOD}: ${textForm(error)}`);
+    }
+  }
+
+  private redraw(): void {
+    this.current = this.build();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private build(): HomeView {
+    if (this.connected) return HomeView.connected();
+    const stored = this.deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
+    // The status box copies the stored flag into the page's: the form follows at the next redraw.
+    this.connected = stored;
+    return HomeView.waiting(stored);
+  }
+}

@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { describe, expect, it } from 'vitest';
+
+import { closeHomeFixturesAfterEach, homeFixture } from '../../__tests__/home-test-kit';
+import { HomeScreen } from '../home-screen';
+
+closeHomeFixturesAfterEach();
+
+const IDENTITY = '2024359741709604424123';
+
+describe('HomeScreen', () => {
+  it('starts once under strict mode, shows the waiting form, and turns into the picture on pairing', async () => {
+    const fixture = await homeFixture({ current: IDENTITY });
+    const { container } = render(
+      <StrictMode>
+        <HomeScreen pairingId={IDENTITY} deps={fixture.deps} />
+      </StrictMode>,
+    );
+    await act(fixture.settle);
+    expect(fixture.nativeCalls).toHaveLength(1);
+    expect(fixture.channel.log.filter((line) => line === 'onConnect')).toHaveLength(1);
+    expect(fixture.channel.log.filter((line) => line.startsWith('on table_'))).toHaveLength(1);
+
+    for (const text of [
+      'Ghép nối xe với thiết bị của bạn',
+      'Bước 1: Mở app Movra trên điện thoại của bạn, đăng nhập tài khoản',
+      'Bước 2: Chọn xe trong danh sách xe để bắt đầu ghép nối',
+      'Đang đợi ghép nối',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const code = screen.getByRole('img', { name: 'Mã QR ghép nối' });
+    expect([code.getAttribute('width'), code.getAttribute('height')]).toEqual(['200', '200']);
+    expect(code.getAttribute('data-qr-version')).toBe('2');
+
+    await act(() => fixture.channel.deliver(`table_${IDENTITY}_connected`, '7'));
+    expect(container.querySelector('[data-form="connected"] img')?.getAttribute('src')).toMatch(
+      /assets\/images\/image_connected\.jpg$/,
+    );
+    expect(screen.queryByText('Đang đợi ghép nối')).toBeNull();
+  });
+
+  it('shown by the main screen, draws the code of the empty text', async () => {
+    const fixture = await homeFixture({ pairingId: '' });
+    render(<HomeScreen pairingId="" deps={fixture.deps} />);
+    await act(fixture.settle);
+    expect(
+      screen.getByRole('img', { name: 'Mã QR ghép nối' }).getAttribute('data-qr-version'),
+    ).toBe('1');
+  });
+});

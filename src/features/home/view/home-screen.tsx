@@ -1,0 +1,66 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { Assets } from '../../../gen/assets.gen';
+import { assertNever } from '../../../utils/helpers/assert-never';
+import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
+import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
+
+import { PairingQrCode } from './pairing-qr-code';
+import { PairingStatusBox } from './pairing-status-box';
+import './home-screen.css';
+
+export interface HomeScreenProps {
+  /** Shown as a QR code and listened for; the empty text when the main screen shows the page. */
+  readonly pairingId: string;
+  /** Tests pass their own services. */
+  readonly deps?: HomePageDeps;
+}
+
+/** The in-vehicle device's page: pairing instructions and QR code, then the connected picture. */
+export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
+  const [page] = useState(() => new HomePage(deps ?? homePageDeps(pairingId)));
+  const view = useSyncExternalStore(
+    (onChange) => page.subscribe(onChange),
+    () => page.view,
+  );
+
+  useEffect(() => page.start(), [page]);
+  // A kiosk tablet must not dim while it waits for its pairing or shows it.
+  useEffect(() => keepScreenAwake(), []);
+
+  switch (view.type) {
+    case 'connected':
+      return (
+        <div className="home-screen home-connected" data-form="connected">
+          {Assets.images.imageConnected.image({
+            width: '100%',
+            height: '100%',
+            fit: 'cover',
+            alt: 'Đã kết nối',
+          })}
+        </div>
+      );
+    case 'waiting':
+      return (
+        <div className="home-screen home-waiting" data-form="waiting">
+          <div className="home-content">
+            <div className="pairing-panel">
+              <div className="pairing-instructions">
+                <h1 className="pairing-title">Ghép nối xe với thiết bị của bạn</h1>
+                <p className="pairing-step">
+                  Bước 1: Mở app Movra trên điện thoại của bạn, đăng nhập tài khoản
+                </p>
+                <p className="pairing-step">
+                  Bước 2: Chọn xe trong danh sách xe để bắt đầu ghép nối
+                </p>
+              </div>
+              <PairingQrCode text={page.pairingId} />
+            </div>
+            <PairingStatusBox connected={view.statusConnected} />
+          </div>
+        </div>
+      );
+    default:
+      return assertNever(view);
+  }
+}

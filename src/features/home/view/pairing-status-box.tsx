@@ -1,0 +1,22 @@
+/** Under the pairing panel: still waiting, or already paired (the connected form follows). */
+export function PairingStatusBox({ connected }: { connected: boolean }) {
+  if (connected) {
+    return (
+      <div className="pairing-status pairing-status-done" role="status">
+        <svg className="pairing-status-pin" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
+          />
+        </svg>
+        <span>Đã kết nối.</span>
+      </div>
+    );
+  }
+  return (
+    <div className="pairing-status" role="status">
+      <span className="pairing-status-spinner" aria-hidden="true" />
+      <span>Đang đợi ghép nối</span>
+    </div>
+  );
+}

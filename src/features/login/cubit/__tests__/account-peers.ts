@@ -1,0 +1,116 @@
+/**
+ * Peers for the account state holders' tests: the local service server,
+ * a small HTTP peer for answers that server never gives (a refusal without
+ * a message, a success without content), and a registry filled against
+ * either one as the program fills its own.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startServer, type RunningServer } from '../../../../../server/app';
+import { parseSettings, Settings } from '../../../../configs/app-settings';
+import { AppData } from '../../../../data/data_sources/local/app-data';
+import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
+import { ServiceRegistry } from '../../../../di/injection/registry';
+import { ApiModule } from '../../../../di/modules/api-module';
+import { ComponentModules } from '../../../../di/modules/component-modules';
+import { CubitModule } from '../../../../di/modules/cubit-module';
+import { RepositoryModules } from '../../../../di/modules/repository-modules';
+import { BaseDio } from '../../../../network/base-dio';
+import type { Cubit } from '../../../../utils/helpers/cubit';
+
+export const SEED_PHONE = '0900000001';
+export const SEED_PASSWORD = '123456';
+/** The session interceptor's toast for a call that got no answer in time. */
+export const RECEIVE_TIMEOUT_TOAST = 'Kết nối mạng kém,\n vui lòng thử lại';
+/** The session interceptor's toast for a call that got no answer at all. */
+export const NO_SERVER_TOAST = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
+/** Short enough for a test to wait out a hanging answer; only where an answer hangs. */
+export const TEST_RECEIVE_TIMEOUT_MS = 300;
+
+export function startTestServer(): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', test: true, quiet: true });
+}
+
+/** A registry filled module by module, in the program's order, against `origin`. */
+export async function registryFor(
+  origin: string,
+  receiveTimeoutMs?: number,
+): Promise<ServiceRegistry> {
+  Settings.set(parseSettings({ serverOrigin: origin }, 'localhost'));
+  const registry = new ServiceRegistry();
+  await ApiModule.provides(registry, receiveTimeoutMs === undefined ? {} : { receiveTimeoutMs });
+  await RepositoryModules.provides(registry);
+  await CubitModule.provides(registry);
+  await ComponentModules.provides(registry);
+  await registry.allReady();
+  return registry;
+}
+
+/** Lets the test end without kept-alive connections holding it open. */
+export function closeRegistry(registry: ServiceRegistry): void {
+  registry.get(BaseDio).close();
+}
+
+export interface CannedPeer {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** Answers each API path with its canned JSON body (HTTP 200); anything else with 404. */
+export async function startCannedPeer(bodies: Record<string, unknown>): Promise<CannedPeer> {
+  const server: Server = createServer((req, res) => {
+    req.resume();
+    const path = (req.url ?? '').split('?')[0]?.replace(/^\/api\/v1/, '') ?? '';
+    const body = bodies[path];
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The text forms of every state the holder publishes from now on. */
+export function recordStates<S>(cubit: Cubit<S>): string[] {
+  const seen: string[] = [];
+  cubit.listen((state) => seen.push(String(state)));
+  return seen;
+}
+
+/** A session for the seed user, without the follow-up loads of the login screen. */
+export async function signIn(registry: ServiceRegistry): Promise<void> {
+  const answer = await registry.get(AuthenticationRepository).login(SEED_PHONE, SEED_PASSWORD);
+  const appData = registry.get(AppData);
+  appData.accessToken = answer.content?.accessToken ?? '';
+  appData.refreshToken = answer.content?.rfid ?? '';
+}
+
+/**
+ * `registry` itself, or, for an answer that hangs, a registry with the same
+ * session whose client gives up quickly. Close it with `closeRegistry`.
+ */
+export async function registryForMode(
+  registry: ServiceRegistry,
+  origin: string,
+  mode: string,
+): Promise<ServiceRegistry> {
+  if (mode !== 'hang') return registry;
+  const impatient = await registryFor(origin, TEST_RECEIVE_TIMEOUT_MS);
+  const from = registry.get(AppData);
+  const to = impatient.get(AppData);
+  to.accessToken = from.accessToken;
+  to.refreshToken = from.refreshToken;
+  to.user = from.user;
+  return impatient;
+}

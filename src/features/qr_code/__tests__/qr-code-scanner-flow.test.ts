@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Logger } from '../../../utils/helpers/logger';
+import {
+  CAMERA_FAILED_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+  QrCodeScannerFlow,
+  type CameraStream,
+  type CodeReader,
+  type PairingChannel,
+} from '../qr-code-scanner-flow';
+
+const IDENTITY = '2024359741709604424123';
+
+const logs: string[] = [];
+let restoreSink: () => void;
+beforeAll(() => {
+  restoreSink = Logger.useSink((name, text) => logs.push(`${name}|${text}`));
+});
+afterAll(() => restoreSink());
+
+/** Records what goes out and which handlers are added, in one ordered list. */
+function recordingChannel() {
+  const calls: unknown[][] = [];
+  const errorHandlers: ((error: unknown) => void)[] = [];
+  const channel: PairingChannel = {
+    on: (event, handler) => {
+      calls.push(['on', event]);
+      errorHandlers.push(handler);
+    },
+    emit: (event, payload) => {
+      calls.push(['emit', event, payload]);
+    },
+  };
+  return { channel, calls, errorHandlers };
+}
+
+function fakeCamera() {
+  const stopped: string[] = [];
+  const stream: CameraStream = { getTracks: () => [{ stop: () => stopped.push('video') }] };
+  return { stream, stopped };
+}
+
+function fakeReader() {
+  let deliver: ((text: string | undefined) => void) | undefined;
+  const reader = {
+    started: 0,
+    released: 0,
+    start: vi.fn((_stream: CameraStream, onCode: (text: string | undefined) => void) => {
+      reader.started++;
+      deliver = onCode;
+      return Promise.resolve();
+    }),
+    release: vi.fn(() => {
+      reader.released++;
+    }),
+    read(text: string | undefined) {
+      deliver?.(text);
+    },
+  };
+  return reader satisfies CodeReader & Record<string, unknown>;
+}
+
+function setUp(
+  overrides: {
+    openCamera?: () => Promise<CameraStream>;
+    createReader?: () => Promise<CodeReader>;
+    refreshVehicles?: () => Promise<void>;
+  } = {},
+) {
+  const { channel, calls, errorHandlers } = recordingChannel();
+  const camera = fakeCamera();
+  const reader = fakeReader();
+  const deps = {
+    vehicleId: '7',
+    channel,
+    openCamera: overrides.openCamera ?? (() => Promise.resolve(camera.stream)),
+    createReader: overrides.createReader ?? (() => Promise.resolve(reader)),
+    refreshVehicles: vi.fn(overrides.refreshVehicles ?? (() => Promise.resolve())),
+    showMessage: vi.fn(),
+    close: vi.fn(),
+  };
+  const flow = new QrCodeScannerFlow(deps);
+  return { flow, deps, calls, errorHandlers, camera, reader };
+}
+
+const PAIRING_SENDS = [
+  ['on', 'error'],
+  ['emit', 'connect_tablet', { deviceId: IDENTITY, vehicleId: '7' }],
+  ['on', 'error'],
+  ['emit', 'vehicle_emit', { lat: '21.0285201', lng: '105.8079189' }],
+  ['emit', 'vehicle_emit', { lat: '21.0285201', lng: '105.8079189' }],
+  ['emit', 'vehicle_emit', '21.0285201'],
+];
+
+beforeEach(() => {
+  logs.length = 0;
+});
+
+describe('a code read', () => {
+  it('pairs the device with the vehicle, announces the position and closes the page', async () => {
+    const { flow, deps, calls, reader } = setUp();
+    await flow.open();
+    expect(reader.started).toBe(1);
+
+    reader.read(IDENTITY);
+
+    expect(calls).toEqual(PAIRING_SENDS);
+    expect(reader.released).toBe(1);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(deps.showMessage).not.toHaveBeenCalled();
+    expect(deps.refreshVehicles).not.toHaveBeenCalled();
+    expect(logs).toEqual([
+      '|init',
+      `QR DATA|>>>>>>>> ${IDENTITY}`,
+      `QR DATA ON DONE|>>>>>>>> ${IDENTITY}`,
+      'Vehicle ID ON DONE|>>>>>>>> 7',
+    ]);
+  });
+
+  it('sends once while the code stays in front of the camera, also after the page has closed', async () => {
+    const { flow, calls, reader, deps } = setUp();
+    await flow.open();
+    for (let frame = 0; frame < 50; frame++) reader.read(IDENTITY);
+    flow.dispose();
+    reader.read('another');
+
+    expect(calls.filter(([, event]) => event === 'connect_tablet')).toHaveLength(1);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a code without text as a device id without value', async () => {
+    const { flow, calls, reader } = setUp();
+    await flow.open();
+    reader.read(undefined);
+    expect(calls[1]).toEqual(['emit', 'connect_tablet', { deviceId: null, vehicleId: '7' }]);
+  });
+
+  it('logs channel errors under the two tags, and shows nothing', async () => {
+    const { flow, reader, errorHandlers, deps } = setUp();
+    await flow.open();
+    reader.read(IDENTITY);
+    logs.length = 0;
+    for (const handler of errorHandlers) handler(new Error('xhr poll error'));
+    expect(logs).toEqual([
+      'error befor|>>>>>>>> Error: xhr poll error',
+      'error after|>>>>>>>> Error: xhr poll error',
+    ]);
+    expect(deps.showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing the page before a code was read', () => {
+  it('sends nothing, closes nothing else and releases the camera', async () => {
+    const { flow, deps, calls, reader } = setUp();
+    await flow.open();
+    flow.dispose();
+    reader.read(IDENTITY);
+
+    expect(calls).toEqual([]);
+    expect(deps.close).not.toHaveBeenCalled();
+    expect(reader.released).toBe(1);
+  });
+
+  it('stops a camera that answers only after the page has gone', async () => {
+    const { stream, stopped } = fakeCamera();
+    let grant: (value: CameraStream) => void = () => undefined;
+    const { flow, reader, calls, deps } = setUp({
+      openCamera: () => new Promise((resolve) => (grant = resolve)),
+    });
+    const opening = flow.open();
+    flow.dispose();
+    grant(stream);
+    await opening;
+
+    expect(stopped).toEqual(['video']);
+    expect(reader.started).toBe(0);
+    expect(reader.released).toBe(1);
+    expect(calls).toEqual([]);
+    expect(deps.showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('a camera that cannot be used', () => {
+  it.each([
+    ['refused permission', 'NotAllowedError', NO_PERMISSION_MESSAGE],
+    ['no camera at all', 'NotFoundError', NO_PERMISSION_MESSAGE],
+    ['a policy that forbids it', 'SecurityError', NO_PERMISSION_MESSAGE],
+    ['a camera in use elsewhere', 'NotReadableError', CAMERA_FAILED_MESSAGE],
+    ['no camera API (insecure page)', 'TypeError', CAMERA_FAILED_MESSAGE],
+  ])(
+    '%s (%s): %j for 4 s, the list fetched once, the page closed, nothing sent',
+    async (_case, name, message) => {
+      const { flow, deps, calls, reader } = setUp({
+        openCamera: () => Promise.reject(new DOMException('camera', name)),
+      });
+      await flow.open();
+
+      expect(deps.showMessage).toHaveBeenCalledExactlyOnceWith(message, 4000);
+      expect(deps.refreshVehicles).toHaveBeenCalledTimes(1);
+      expect(deps.close).toHaveBeenCalledTimes(1);
+      expect(reader.started).toBe(0);
+      expect(calls).toEqual([]);
+      flow.dispose();
+      expect(deps.close).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes the same way out when the reader cannot be loaded, and stops the camera', async () => {
+    const { stream, stopped } = fakeCamera();
+    const { flow, deps } = setUp({
+      openCamera: () => Promise.resolve(stream),
+      createReader: () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    });
+    await flow.open();
+
+    expect(stopped).toEqual(['video']);
+    expect(deps.showMessage).toHaveBeenCalledExactlyOnceWith(CAMERA_FAILED_MESSAGE, 4000);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a failed list refresh from escaping', async () => {
+    const { flow, deps } = setUp({
+      openCamera: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      refreshVehicles: () => Promise.reject(new Error('offline')),
+    });
+    await flow.open();
+    await vi.waitFor(() => expect(logs).toContain('ERROR|>>>>>>>> Error: offline'));
+    expect(deps.close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'react';
+
+import { AppFont } from '../../../configs/app-font';
+import { getIt } from '../../../di/injection/registry';
+import { AppNavigator } from '../../../navigator/app-navigator';
+import { useCubit } from '../../../utils/helpers/cubit-react';
+import { SocketHelper } from '../../../utils/helpers/socket-helper';
+import { HomeCubit } from '../../home/cubit/home-cubit';
+import { QrCodeScannerFlow } from '../qr-code-scanner-flow';
+import { createQrReader, openBackCamera } from '../qr-reader';
+
+import './qr-code-scanner-screen.css';
+import { showToastFor } from './show-toast-for';
+
+export const QR_SCANNER_TITLE = 'Quét mã QR';
+export const QR_SCANNER_HINT = 'Di chuyển camera đến vùng chứa mã QR để quét';
+
+/**
+ * Reads an in-vehicle device's QR code with the back camera and asks the
+ * server to pair that device with the vehicle `vehicleId`.
+ */
+export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const homeCubit = useCubit(HomeCubit);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    const flow = new QrCodeScannerFlow({
+      vehicleId,
+      channel: getIt.get(SocketHelper),
+      openCamera: openBackCamera,
+      createReader: () => createQrReader(element),
+      refreshVehicles: () => homeCubit.fetchVehicles(),
+      showMessage: showToastFor,
+      close: () => AppNavigator.pop(),
+    });
+    void flow.open();
+    return () => flow.dispose();
+  }, [vehicleId, homeCubit]);
+
+  return (
+    <div className="qr-scanner" data-testid="qr-scanner">
+      <header className="qr-scanner-bar">
+        <button
+          type="button"
+          className="qr-scanner-back"
+          aria-label="Quay lại"
+          onClick={() => AppNavigator.pop()}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path
+              fill="currentColor"
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            />
+          </svg>
+        </button>
+        <h1 className="qr-scanner-title">{QR_SCANNER_TITLE}</h1>
+      </header>
+      <div className="qr-scanner-body">
+        <video ref={video} className="qr-scanner-video" muted playsInline aria-hidden="true" />
+        <div className="qr-scanner-window" data-testid="qr-scanner-window" aria-hidden="true">
+          <span className="qr-scanner-corner qr-scanner-corner-tl" />
+          <span className="qr-scanner-corner qr-scanner-corner-tr" />
+          <span className="qr-scanner-corner qr-scanner-corner-bl" />
+          <span className="qr-scanner-corner qr-scanner-corner-br" />
+        </div>
+        <div className="qr-scanner-hint-block">
+          <div className="qr-scanner-hint-gap" />
+          <p className="qr-scanner-hint" style={AppFont.t.white.w500.css}>
+            {QR_SCANNER_HINT}
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+/**
+ * What the start page does while it shows the logo: settle the pairing
+ * identity, wait for a network, ask the server whether this device is
+ * connected, then hand over to the pairing screen. Framework-free, so its
+ * timings can be tested under fake timers.
+ */
+import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
+import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import { VehicleRepository } from '../../data/repositories/vehicle-repository';
+import { getIt } from '../../di/injection/registry';
+import { showToast } from '../../shared_components/toast';
+import { Logger, textForm } from '../../utils/helpers/logger';
+
+import {
+  candidateIdentity,
+  pairingDatePart,
+  settlePairingIdentity,
+  type Clock,
+} from './pairing-identity';
+
+/** Shown at every check that finds no network. */
+export const NO_NETWORK_MESSAGE = 'Kết nối mạng kém,\n vui lòng thử lại';
+/** Between two checks for a network, unless the browser reports it back sooner. */
+export const NETWORK_RETRY_MS = 2000;
+/** From the end of the server check to the pairing screen. */
+export const HAND_OFF_DELAY_MS = 1000;
+
+/** Whether the device is on a network; only presence, not whether the server can be reached. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Calls `listener` when the network comes back; returns the remover. */
+  onOnline(listener: () => void): () => void;
+}
+
+export const browserConnectivity: Connectivity = {
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine,
+  onOnline: (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
+export interface SplashStartDeps {
+  readonly clock?: Clock;
+  readonly preferences: () => Promise<PreferencesStore>;
+  readonly dataManager: () => DataManager;
+  readonly checkConnected: (deviceId: string) => Promise<boolean>;
+  readonly toast: (message: string) => void;
+  readonly connectivity: Connectivity;
+  /** Replaces the start page by the pairing screen for this identity. */
+  readonly handOff: (pairingId: string) => void;
+}
+
+/** The program's own services; `handOff` puts the pairing screen in place. */
+export function splashStartDeps(handOff: (pairingId: string) => void): SplashStartDeps {
+  return {
+    preferences: () => PreferencesStore.getInstance(),
+    dataManager: () => getIt.get(DataManager),
+    checkConnected: (deviceId) => getIt.get(VehicleRepository).checkConnected(deviceId),
+    toast: showToast,
+    connectivity: browserConnectivity,
+    handOff,
+  };
+}
+
+/** One start page's run: identity step and connection step side by side, then the hand-off. */
+export class SplashStart {
+  /** Made when the page is created. */
+  readonly datePart: string;
+  /** Made when the page starts; empty before. */
+  candidate = '';
+  /** Settled by the identity step; no value until then. */
+  pairingId: string | undefined;
+
+  private started = false;
+  private cancelled = false;
+  private views = 0;
+  private readonly stopWaiting = new Set<() => void>();
+  private handOffTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: SplashStartDeps) {
+    this.datePart = pairingDatePart(deps.clock);
+  }
+
+  /**
+   * A view shows the page: the first one starts it. The returned function
+   * says the view is gone; when none is left, whatever still waits is
+   * dropped. (React may drop and show a view again at once; that changes nothing.)
+   */
+  attach(): () => void {
+    this.views++;
+    if (!this.started) {
+      this.started = true;
+      void this.start();
+    }
+    let detached = false;
+    return () => {
+      if (detached) return;
+      detached = true;
+      this.views--;
+      queueMicrotask(() => {
+        if (this.views === 0) this.cancel();
+      });
+    };
+  }
+
+  private async start(): Promise<void> {
+    this.candidate = candidateIdentity(this.datePart, this.deps.clock);
+    // Not waited for: the connection step goes on beside it.
+    settlePairingIdentity(this.candidate, this.deps.preferences).then(
+      (identity) => {
+        this.pairingId = identity;
+      },
+      (error: unknown) => Logger.d('ERROR', `Pairing identity: ${textForm(error)}`),
+    );
+    // Read before the identity step can have stored anything: the identity of an earlier start.
+    const stored = this.deps.dataManager().getString(SettingsKeys.createQr, '');
+    await this.connectionStep(stored);
+  }
+
+  private async connectionStep(storedIdentity: string): Promise<void> {
+    const { connectivity, toast } = this.deps;
+    while (!connectivity.isOnline()) {
+      if (this.cancelled) return;
+      toast(NO_NETWORK_MESSAGE);
+      await this.waitForNetwork();
+    }
+    if (this.cancelled) return;
+    if (storedIdentity !== '') {
+      try {
+        const connected = await this.deps.checkConnected(storedIdentity);
+        await this.deps.dataManager().setBool(SettingsKeys.icConnectSuccess, connected);
+      } catch (error) {
+        // No answer: the session interceptor has told the user; the flag keeps its value.
+        Logger.d('ERROR', `Connection check: ${textForm(error)}`);
+      }
+    }
+    if (this.cancelled) return;
+    this.handOffTimer = setTimeout(() => {
+      if (!this.cancelled) this.deps.handOff(this.pairingId ?? '');
+    }, HAND_OFF_DELAY_MS);
+  }
+
+  /** The retry delay, cut short when the browser reports the network back. */
+  private waitForNetwork(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        removeListener();
+        this.stopWaiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, NETWORK_RETRY_MS);
+      const removeListener = this.deps.connectivity.onOnline(done);
+      this.stopWaiting.add(done);
+    });
+  }
+
+  private cancel(): void {
+    this.cancelled = true;
+    clearTimeout(this.handOffTimer);
+    for (const stop of [...this.stopWaiting]) stop();
+  }
+}

@@ -1,0 +1,41 @@
+import { useLayoutEffect, useState } from 'react';
+
+import { Box } from '../../../configs/box';
+import { Assets } from '../../../gen/assets.gen';
+import { AppNavigator } from '../../../navigator/app-navigator';
+import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { HomeScreen } from '../../home/view/home-screen';
+import { SplashStart, splashStartDeps } from '../splash-start';
+
+import './splash-screen.css';
+
+function handOff(pairingId: string): void {
+  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} />);
+}
+
+/** The first page: the logo while the device settles its identity and finds a network. */
+export function SplashScreen() {
+  const [start] = useState(() => new SplashStart(splashStartDeps(handOff)));
+  // Before the first paint, not after it: the 1-second hand-off counts from the page's start.
+  useLayoutEffect(() => start.attach(), [start]);
+  return (
+    <MyScaffold
+      body={
+        <div className="splash-screen">
+          {Assets.images.movraLogo.image({
+            width: 'calc(187px * var(--sw))',
+            height: 'calc(72px * var(--sh))',
+            fit: 'contain',
+            alt: 'Movra',
+          })}
+          {Box.h(95)}
+          {Assets.images.welcome.image({
+            width: 'calc(320px * var(--sw))',
+            height: 'calc(159px * var(--sh))',
+            fit: 'contain',
+          })}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,23 @@
+import { AppFont } from '../../../configs/app-font';
+import { getIt } from '../../../di/injection/registry';
+import { useCubitState } from '../../../utils/helpers/cubit-react';
+import { TimerCubit } from '../cubit/timer-cubit';
+import { TimerRunInProgress } from '../cubit/timer-state';
+import './timer.css';
+
+/** "Gửi lại mã OTP": usable only while no countdown runs. */
+export function ResendOtpLink({ onResend }: { onResend: () => void }) {
+  // The registry's own instance, which a remount of the root providers never closes.
+  const state = useCubitState(getIt.get(TimerCubit));
+  return (
+    <button
+      type="button"
+      className="timer-resend"
+      style={AppFont.t.underline.css}
+      disabled={state instanceof TimerRunInProgress}
+      onClick={onResend}
+    >
+      Gửi lại mã OTP
+    </button>
+  );
+}

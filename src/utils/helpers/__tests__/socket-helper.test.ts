@@ -1,0 +1,248 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server } from 'socket.io';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { Logger } from '../logger';
+import { pairingEventName, SocketEvents } from '../socket-events';
+import { reconnectionDelayMs, SocketHelper } from '../socket-helper';
+
+interface Received {
+  readonly event: string;
+  readonly args: unknown[];
+  readonly socketId: string;
+}
+
+/** A Socket.IO server of the test's own, which can stop and start again on its port. */
+class TestPeer {
+  readonly received: Received[] = [];
+  readonly handshakes: { query: Record<string, unknown>; transport: string }[] = [];
+  io!: Server;
+  private http!: HttpServer;
+  port = 0;
+
+  async start(): Promise<this> {
+    this.http = createServer();
+    this.io = new Server(this.http, { path: '/socket.io' });
+    this.io.on('connection', (socket) => {
+      this.handshakes.push({
+        query: { ...socket.handshake.query },
+        transport: socket.conn.transport.name,
+      });
+      socket.onAny((event: string, ...args: unknown[]) => {
+        this.received.push({ event, args, socketId: socket.id });
+      });
+    });
+    await new Promise<void>((resolve) => this.http.listen(this.port, '127.0.0.1', resolve));
+    this.port = (this.http.address() as AddressInfo).port;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      void this.io.close(() => resolve());
+    });
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Names (and first arguments) sent on the connection with this index. */
+  onConnection(index: number): [string, unknown][] {
+    const ids = [...new Set(this.received.map((r) => r.socketId))];
+    return this.received.filter((r) => r.socketId === ids[index]).map((r) => [r.event, r.args[0]]);
+  }
+}
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function peer(): Promise<TestPeer> {
+  const started = await new TestPeer().start();
+  cleanups.push(() => started.stop());
+  return started;
+}
+
+function helper(origin: string, token = 'secret-token'): SocketHelper {
+  const created = new SocketHelper({
+    origin: () => origin,
+    accessToken: () => token,
+    random: () => 0.5,
+  });
+  cleanups.push(() => created.closeForTests());
+  return created;
+}
+
+function connected(helper: SocketHelper): Promise<void> {
+  return vi.waitFor(() => expect(helper.socket.connected).toBe(true), { timeout: 10_000 });
+}
+
+describe('SocketHelper against a real Socket.IO server', () => {
+  it('connects over websocket only with no query of its own', async () => {
+    const server = await peer();
+    const channel = helper(server.origin);
+    await connected(channel);
+    expect(server.handshakes).toEqual([
+      { query: { EIO: '4', transport: 'websocket' }, transport: 'websocket' },
+    ]);
+    const manager = channel.socket.io;
+    expect([
+      manager.reconnectionAttempts(),
+      manager.reconnectionDelay(),
+      manager.reconnectionDelayMax(),
+      manager.randomizationFactor(),
+      manager.timeout(),
+    ]).toEqual([Infinity, 1000, 5000, 0.5, 20000]);
+  });
+
+  it('sends what waited for the connection after the connection handlers, in order', async () => {
+    const server = await peer();
+    const records: string[] = [];
+    const restore = Logger.useSink((name, text) => records.push(`${name} ${text}`));
+    cleanups.push(restore);
+    const channel = helper(server.origin);
+    channel.connectSocket();
+    channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, ''));
+    channel.emit(SocketEvents.connectTablet, {
+      deviceId: '2024359741709604424123',
+      vehicleId: '7',
+    });
+    channel.emit(SocketEvents.vehicleEmit, { lat: '21.0285201', lng: '105.8079189' });
+    channel.emit(SocketEvents.vehicleEmit, '21.0285201');
+
+    await vi.waitFor(() => expect(server.received).toHaveLength(5));
+    expect(server.onConnection(0)).toEqual([
+      ['user_connect', 'secret-token'],
+      ['vehicle_connect', ''],
+      ['connect_tablet', { deviceId: '2024359741709604424123', vehicleId: '7' }],
+      ['vehicle_emit', { lat: '21.0285201', lng: '105.8079189' }],
+      ['vehicle_emit', '21.0285201'],
+    ]);
+    expect(records).toEqual([
+      'SOCKET >>>>>>>> Connecting',
+      'SOCKET >>>>>>>> Connected',
+      'SOCKET >>>>>>>> Status: true',
+    ]);
+    expect(records.join('\n')).not.toContain('secret-token');
+  });
+
+  it('after the server stops and starts again, announces itself again before what was sent meanwhile', async () => {
+    const server = await peer();
+    const channel = helper(server.origin);
+    channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, '7'));
+    await vi.waitFor(() => expect(server.onConnection(0)).toEqual([['vehicle_connect', '7']]));
+
+    await server.stop();
+    await vi.waitFor(() => expect(channel.socket.connected).toBe(false));
+    channel.emit(SocketEvents.vehicleEmit, 'first');
+    channel.emit(SocketEvents.vehicleEmit, 'second');
+    await server.start();
+
+    await vi.waitFor(() => expect(server.onConnection(1)).toHaveLength(3), { timeout: 10_000 });
+    expect(server.onConnection(1)).toEqual([
+      ['vehicle_connect', '7'],
+      ['vehicle_emit', 'first'],
+      ['vehicle_emit', 'second'],
+    ]);
+  }, 15_000);
+
+  it('comes back after a server-side disconnect; a login made while connected announces itself then', async () => {
+    const server = await peer();
+    const channel = helper(server.origin);
+    channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, ''));
+    await connected(channel);
+    channel.connectSocket();
+    await vi.waitFor(() => expect(server.onConnection(0)).toEqual([['vehicle_connect', '']]));
+
+    server.io.disconnectSockets(true);
+    await vi.waitFor(() => expect(server.onConnection(1)).toHaveLength(2), { timeout: 10_000 });
+    expect(server.onConnection(1)).toEqual([
+      ['vehicle_connect', ''],
+      ['user_connect', 'secret-token'],
+    ]);
+    // Asking again while connected opens no second session.
+    channel.connect();
+    channel.emit(SocketEvents.vehicleEmit, 'x');
+    await vi.waitFor(() => expect(server.received.at(-1)?.event).toBe('vehicle_emit'));
+    expect(server.handshakes).toHaveLength(2);
+  }, 15_000);
+
+  it('delivers a handled event as one payload, to every handler in order, past one that throws', async () => {
+    const server = await peer();
+    const records: string[] = [];
+    cleanups.push(Logger.useSink((name, text) => records.push(`${name} ${text}`)));
+    const channel = helper(server.origin);
+    const seen: unknown[] = [];
+    const event = pairingEventName('2024359741709604424123');
+    channel.on(event, (payload) => {
+      seen.push(['first', payload]);
+      throw new Error('broken handler');
+    });
+    channel.on(event, (payload) => {
+      seen.push(['second', payload]);
+    });
+    await connected(channel);
+    server.io.emit('table_2024359741709604424123_connected', '7', 'ignored');
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([
+      ['first', '7'],
+      ['second', '7'],
+    ]);
+    expect(records).toContain(
+      'ERROR >>>>>>>> table_2024359741709604424123_connected: Error: broken handler',
+    );
+  });
+
+  it('reports a refused connection to its "error" handlers and keeps trying', async () => {
+    const server = await peer();
+    const port = server.port;
+    await server.stop();
+    const channel = helper(`http://127.0.0.1:${port}`);
+    const errors: unknown[] = [];
+    channel.on(SocketEvents.error, (error) => {
+      errors.push(error);
+    });
+    await vi.waitFor(() => expect(errors.length).toBeGreaterThan(0), { timeout: 5_000 });
+    expect(channel.socket.active).toBe(true);
+  });
+
+  it('tries again after the server refused the connection itself', async () => {
+    const server = await peer();
+    let refusals = 0;
+    server.io.use((_socket, next) => {
+      if (refusals++ === 0) next(new Error('not now'));
+      else next();
+    });
+    const channel = helper(server.origin);
+    const errors: unknown[] = [];
+    channel.on(SocketEvents.error, (error) => {
+      errors.push((error as Error).message);
+    });
+    await connected(channel);
+    expect(errors).toEqual(['not now']);
+  });
+
+  it('refuses to send one of the channel’s own event names', () => {
+    const channel = helper('http://127.0.0.1:9');
+    expect(() => channel.emit('connect' as never, '' as never)).toThrow(/channel's own/);
+  });
+});
+
+describe('reconnectionDelayMs', () => {
+  it.each([
+    // attempt, random, delay: 1 s doubled per attempt, ±50 %, capped at 5 s after the variation
+    [0, 0.5, 1000],
+    [0, 0, 500],
+    [0, 1, 1500],
+    [1, 0.5, 2000],
+    [2, 1, 5000],
+    [3, 0, 4000],
+    [10, 0, 5000],
+  ])('attempt %i with random %f waits %i ms', (attempt, random, delay) => {
+    expect(reconnectionDelayMs(attempt, () => random)).toBe(delay);
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Every event of the realtime channel, in one place. Names are the wire
+ * names; the payload maps give each name the type of its one argument.
+ */
+export const SocketEvents = {
+  /** To the server: the device's paired vehicle id, the empty text when it has none. */
+  vehicleConnect: 'vehicle_connect',
+  /** To the server: the signed-in user's access token. */
+  userConnect: 'user_connect',
+  /** To the server: pair the device with this pairing identity with a vehicle. */
+  connectTablet: 'connect_tablet',
+  /** To the server: a position, or a latitude alone. */
+  vehicleEmit: 'vehicle_emit',
+  /** The channel's own: it has connected or reconnected. */
+  connect: 'connect',
+  /** The channel's own: it reports an error (a failed connection attempt). */
+  error: 'error',
+} as const;
+
+/** Prefix and suffix of the pairing event the server sends one device. */
+export const PAIRING_EVENT_PREFIX = 'table_';
+export const PAIRING_EVENT_SUFFIX = '_connected';
+
+export type PairingEventName =
+  `${typeof PAIRING_EVENT_PREFIX}${string}${typeof PAIRING_EVENT_SUFFIX}`;
+
+/** "table_" + pairing identity + "_connected": the server reports that a user paired this device. */
+export function pairingEventName(pairingId: string): PairingEventName {
+  return `${PAIRING_EVENT_PREFIX}${pairingId}${PAIRING_EVENT_SUFFIX}`;
+}
+
+/** What each event sent to the server carries. */
+export interface OutgoingPayloads {
+  [SocketEvents.vehicleConnect]: string;
+  [SocketEvents.userConnect]: string;
+  /** `deviceId` is null when the scanned code carried no text. */
+  [SocketEvents.connectTablet]: { readonly deviceId: string | null; readonly vehicleId: string };
+  /** Decimal degrees as text. */
+  [SocketEvents.vehicleEmit]: { readonly lat: string; readonly lng: string } | string;
+}
+
+export type OutgoingEvent = keyof OutgoingPayloads;
+
+/**
+ * Events the program handles. Their payloads come from outside and reach
+ * handlers as `unknown`: each handler checks what it got.
+ */
+export type IncomingEvent = PairingEventName | typeof SocketEvents.error;
+
+/**
+ * The channel's own event names: never sent to the server. socket.io-client
+ * refuses some of them itself; the rest are refused by `SocketHelper.emit`.
+ */
+export const RESERVED_EVENT_NAMES: ReadonlySet<string> = new Set([
+  'connect',
+  'connect_error',
+  'connect_timeout',
+  'connecting',
+  'disconnect',
+  'disconnecting',
+  'error',
+  'reconnect',
+  'reconnect_attempt',
+  'reconnect_failed',
+  'reconnect_error',
+  'reconnecting',
+  'ping',
+  'pong',
+  'newListener',
+  'removeListener',
+]);

@@ -1,0 +1,208 @@
+/**
+ * The one realtime channel of the process (Socket.IO over websocket), and
+ * the order in which things go out on it.
+ *
+ * socket.io-client buffers what is sent while disconnected, but flushes that
+ * buffer *before* it runs the `connect` handlers. We need the opposite: the
+ * connection handlers announce who we are first, then whatever waited goes
+ * out, in order. So everything is sent through `emit`, which keeps its own
+ * outbox while the channel is down, and `onConnect` handlers run before the
+ * outbox is flushed.
+ */
+import { io, type Socket } from 'socket.io-client';
+
+import { SOCKET_PATH, serverOrigin, Settings } from '../../configs/app-settings';
+
+import { Logger, textForm } from './logger';
+import {
+  RESERVED_EVENT_NAMES,
+  SocketEvents,
+  type IncomingEvent,
+  type OutgoingEvent,
+  type OutgoingPayloads,
+} from './socket-events';
+
+/** First reconnection delay; doubled at each attempt. */
+export const RECONNECTION_DELAY_MS = 1000;
+/** Cap of the reconnection delay, applied after the random variation. */
+export const RECONNECTION_DELAY_MAX_MS = 5000;
+/** Each delay varies at random by up to this share of itself, either way. */
+export const RANDOMIZATION_FACTOR = 0.5;
+export const CONNECTION_TIMEOUT_MS = 20000;
+
+export const SOCKET_TAG = 'SOCKET';
+
+export type IncomingHandler = (payload: unknown) => void | Promise<void>;
+export type ConnectHandler = () => void;
+
+export interface SocketHelperOptions {
+  /** Scheme, host and port of the server, read when the channel is created. */
+  readonly origin?: () => string;
+  /** The session's access token, read at each connection, never logged. */
+  readonly accessToken?: () => string;
+  /** For the delays after a server-side disconnect; tests pin it. */
+  readonly random?: () => number;
+}
+
+interface Pending {
+  readonly event: OutgoingEvent;
+  readonly payload: unknown;
+}
+
+/** The delay before reconnection attempt `attempt` (0, 1, 2, …), as the channel's own backoff has it. */
+export function reconnectionDelayMs(attempt: number, random: () => number = Math.random): number {
+  const base = RECONNECTION_DELAY_MS * 2 ** attempt;
+  const variation = (random() * 2 - 1) * RANDOMIZATION_FACTOR * base;
+  return Math.min(base + variation, RECONNECTION_DELAY_MAX_MS);
+}
+
+/** Holds the process's one realtime channel; everything goes out through `emit`. */
+export class SocketHelper {
+  private channel: Socket | undefined;
+  private readonly outbox: Pending[] = [];
+  private readonly connectHandlers: ConnectHandler[] = [];
+  private rejoinTimer: ReturnType<typeof setTimeout> | undefined;
+  private rejoinAttempts = 0;
+  private closed = false;
+  private readonly origin: () => string;
+  private readonly accessToken: () => string;
+  private readonly random: () => number;
+
+  constructor(options: SocketHelperOptions = {}) {
+    this.origin = options.origin ?? (() => serverOrigin(Settings.current));
+    this.accessToken = options.accessToken ?? (() => '');
+    this.random = options.random ?? Math.random;
+  }
+
+  /** The channel; the first use creates it and starts connecting. */
+  get socket(): Socket {
+    this.channel ??= this.create();
+    return this.channel;
+  }
+
+  /** Asks the channel to connect; nothing happens while it is connected or trying to. */
+  connect(): void {
+    const socket = this.socket;
+    // `active` is false only after a disconnect that stops the channel's own reconnection.
+    if (!socket.active) socket.connect();
+  }
+
+  /** From the next connection on, announces the signed-in user at every connection. */
+  connectSocket(): void {
+    Logger.d(SOCKET_TAG, 'Connecting');
+    this.onConnect(() => {
+      Logger.d(SOCKET_TAG, 'Connected');
+      Logger.d(SOCKET_TAG, `Status: ${String(this.socket.connected)}`);
+      this.emit(SocketEvents.userConnect, this.accessToken());
+    });
+  }
+
+  /**
+   * Runs `handler` at every later connection (not for one that already
+   * exists), before the events that waited for the connection go out.
+   */
+  onConnect(handler: ConnectHandler): void {
+    this.connectHandlers.push(handler);
+    // Registering with the channel is a use of it: the first one creates it.
+    this.channel ??= this.create();
+  }
+
+  /** Adds a handler; handlers stay for the life of the process. */
+  on(event: IncomingEvent, handler: IncomingHandler): void {
+    const guarded = (payload: unknown) => this.runHandler(event, () => handler(payload));
+    if (event === SocketEvents.error) {
+      // socket.io-client 4 reports failed connections as `connect_error`.
+      this.socket.on('connect_error', guarded);
+    } else {
+      this.socket.on(event, guarded);
+    }
+  }
+
+  /** Sends at once when connected; otherwise keeps the event for the next connection. */
+  emit<E extends OutgoingEvent>(event: E, payload: OutgoingPayloads[E]): void {
+    if (RESERVED_EVENT_NAMES.has(event)) {
+      throw new Error(`"${event}" is the channel's own event and is never sent`);
+    }
+    const socket = this.socket;
+    if (socket.connected) socket.emit(event, payload);
+    else this.outbox.push({ event, payload });
+  }
+
+  private create(): Socket {
+    const socket = io(this.origin(), {
+      path: SOCKET_PATH,
+      transports: ['websocket'],
+      upgrade: false,
+      forceNew: true,
+      autoConnect: true,
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: RECONNECTION_DELAY_MS,
+      reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
+      randomizationFactor: RANDOMIZATION_FACTOR,
+      timeout: CONNECTION_TIMEOUT_MS,
+    });
+    // Registered first, so that it runs before any listener added on the socket directly.
+    socket.on('connect', () => this.onConnected(socket));
+    socket.on('disconnect', (reason) => this.onDisconnected(socket, reason));
+    socket.on('connect_error', () => {
+      // A connection the server refused (a middleware's error) is not retried by the channel itself.
+      if (!socket.active) this.rejoinLater();
+    });
+    return socket;
+  }
+
+  private onConnected(socket: Socket): void {
+    this.rejoinAttempts = 0;
+    clearTimeout(this.rejoinTimer);
+    for (const handler of [...this.connectHandlers]) {
+      this.runHandler(SocketEvents.connect, handler);
+    }
+    const waiting = this.outbox.splice(0);
+    for (const { event, payload } of waiting) {
+      // A handler may have lost the connection again; keep the rest, in order.
+      if (socket.connected) socket.emit(event, payload);
+      else this.outbox.push({ event, payload });
+    }
+  }
+
+  private onDisconnected(socket: Socket, reason: Socket.DisconnectReason): void {
+    // Sent while the channel still counted itself connected but its heartbeat had expired:
+    // socket.io-client kept these in its own buffer, which would jump ahead of the handlers.
+    const stranded = socket.sendBuffer.splice(0);
+    const recovered: Pending[] = [];
+    for (const packet of stranded) {
+      const [event, payload] = (packet.data ?? []) as [OutgoingEvent, unknown];
+      recovered.push({ event, payload });
+    }
+    this.outbox.unshift(...recovered);
+
+    // The channel stops reconnecting after a server-side disconnect; it must come back by itself.
+    if (reason === 'io server disconnect') this.rejoinLater();
+  }
+
+  /** What the channel's own reconnection would do, for the cases where it gives up. */
+  private rejoinLater(): void {
+    if (this.closed) return;
+    clearTimeout(this.rejoinTimer);
+    const delay = reconnectionDelayMs(this.rejoinAttempts++, this.random);
+    this.rejoinTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  /** Tests only: the program never closes the channel. */
+  closeForTests(): void {
+    this.closed = true;
+    clearTimeout(this.rejoinTimer);
+    this.channel?.disconnect();
+  }
+
+  private runHandler(event: string, run: () => void | Promise<void>): void {
+    const report = (error: unknown) => Logger.d('ERROR', `${event}: ${textForm(error)}`);
+    try {
+      const result = run();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+}
