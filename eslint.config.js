@@ -33,7 +33,9 @@ const allowedViewImports = {
   main_screen: ['home'],
   // The countdown line and the resend link are the timer's, shown by both code screens.
   confirm_otp_sign_up: ['timer'],
-  confirm_otp_forgot_pass: ['timer'],
+  // Recovery's two code steps are sign-up's forms under other titles and states.
+  confirm_otp_forgot_pass: ['timer', 'confirm_otp_sign_up'],
+  get_otp_forgot_pass: ['get_otp_sign_up'],
 };
 
 /** One-way imports: views → state holders → repositories → endpoint groups → HTTP client. */

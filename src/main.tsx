@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { takeEarlyStart } from './app/early-start';
 import { MyApp } from './app/my-app';
 import { StartErrorPage } from './app/start-error-page';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
@@ -21,9 +22,14 @@ function showStartError(root: Root, title: string, error: unknown) {
 
 /** Start-up: each step finishes before the next begins; none is retried. */
 export async function main(container: HTMLElement): Promise<void> {
+  // Marks for the start-up benchmark's breakdown; they cost nothing to keep.
+  performance.mark('movra:main');
   const root = createRoot(container);
+  const early = takeEarlyStart();
   try {
-    Settings.set(await loadSettings());
+    const settingsFile = early.settings;
+    Settings.set(await loadSettings(settingsFile ? () => settingsFile : undefined));
+    performance.mark('movra:settings');
   } catch (error) {
     showStartError(root, 'Cấu hình không hợp lệ', error);
     return;
@@ -31,12 +37,15 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     await Injection.inject();
     setBlocObserver(new AppBlocObserver());
+    performance.mark('movra:inject');
   } catch (error) {
     showStartError(root, 'Không thể khởi động ứng dụng', error);
     return;
   }
   try {
-    await openLocationBox(new OpfsBoxDirectory());
+    const storageRoot = early.storageRoot;
+    await openLocationBox(new OpfsBoxDirectory(storageRoot ? () => storageRoot : undefined));
+    performance.mark('movra:box');
   } catch (error) {
     showStartError(root, 'Không thể mở dữ liệu trên thiết bị', error);
     return;
@@ -44,10 +53,12 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     // The first screen looks the settings store up: wait for the asynchronous singletons.
     await getIt.allReady();
+    performance.mark('movra:ready');
   } catch (error) {
     showStartError(root, 'Không thể khởi động ứng dụng', error);
     return;
   }
+  performance.mark('movra:render');
   root.render(
     <StrictMode>
       <MyApp />

@@ -84,6 +84,8 @@ const NOTE_QR_SHOWN = `
 interface Start {
   /** From navigation to the start screen on screen. */
   readonly splashMs: number;
+  /** The start-up steps' marks (main.tsx), in milliseconds since navigation. */
+  readonly marks: Readonly<Record<string, number>>;
   /** From navigation to the QR code on screen. */
   readonly qrMs: number;
 }
@@ -93,9 +95,14 @@ async function measureStart(page: Page, navigate: () => Promise<unknown>): Promi
   const handle = await page.waitForFunction(
     () => {
       const own = window as unknown as { __splashShownAt?: number; __qrShownAt?: number };
-      return own.__qrShownAt === undefined
-        ? undefined
-        : { splashMs: own.__splashShownAt ?? NaN, qrMs: own.__qrShownAt };
+      if (own.__qrShownAt === undefined) return undefined;
+      const marks = Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter(({ name }) => name.startsWith('movra:'))
+          .map(({ name, startTime }) => [name.slice('movra:'.length), startTime]),
+      );
+      return { splashMs: own.__splashShownAt ?? NaN, qrMs: own.__qrShownAt, marks };
     },
     undefined,
     { timeout: 15_000 },
@@ -108,6 +115,14 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
+/** Spans between the marks that main() sets; the first counts from navigation. */
+const STEPS: readonly (readonly [label: string, from: string | undefined, to: string])[] = [
+  ['code loaded', undefined, 'main'],
+  ['settings', 'main', 'settings'],
+  ['registry', 'settings', 'inject'],
+  ['box', 'inject', 'box'],
+];
+
 function summary(label: string, starts: readonly Start[]): string {
   const beyond = starts.map(({ qrMs }) => qrMs - HAND_OFF_MS);
   const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
@@ -117,6 +132,7 @@ function summary(label: string, starts: readonly Start[]): string {
     `    QR code beyond the 1-s hand-off  median ${ms(median(beyond))}, min ${ms(Math.min(...beyond))}, max ${ms(Math.max(...beyond))} (target < ${TARGET_BEYOND_MS} ms: ${met})`,
     `    of which: start screen on screen  median ${ms(median(starts.map((s) => s.splashMs)))}`,
     `              hand-off to QR code     median ${ms(median(starts.map((s) => s.qrMs - s.splashMs - HAND_OFF_MS)))} beyond the second`,
+    `    start-up steps (median):          ${STEPS.map(([label, from, to]) => `${label} ${ms(median(starts.map(({ marks }) => (marks[to] ?? NaN) - (from ? (marks[from] ?? NaN) : 0))))}`).join(', ')}`,
   ].join('\n');
 }
 

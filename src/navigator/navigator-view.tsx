@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AppNavigator } from './app-navigator';
+import { PageBoundary } from './page-boundary';
 import { DialogRoute, NavigatorState, type Route } from './route-stack';
 import './navigator.css';
 
@@ -91,7 +92,7 @@ export function Navigator({ initialRoute }: { initialRoute: Route }) {
             aria-hidden={covered}
             data-route={route.settings.name ?? ''}
           >
-            {route.build() as ReactNode}
+            <PageBoundary>{route.build() as ReactNode}</PageBoundary>
           </section>
         );
       })}

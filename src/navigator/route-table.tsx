@@ -2,28 +2,33 @@
  * The route table: one typed entry per page, compared in the order of
  * ROUTE_NAMES. A name without an entry yields no route.
  */
-import { ChangePasswordScreen } from '../features/change_password/view/change-password-screen';
-import { CheckCurrentPasswordScreen } from '../features/change_password/view/check-current-password-screen';
-import { ConfirmOtpForgotPassScreen } from '../features/confirm_otp_forgot_pass/view/confirm-otp-forgot-pass-screen';
-import { ConfirmOtpSignUpScreen } from '../features/confirm_otp_sign_up/view/confirm-otp-sign-up-screen';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
-import { DetailRouteHistoryScreen } from '../features/detail_route_history/view/detail-route-history-screen';
-import { EditProfileScreen } from '../features/edit_profile/view/edit-profile-screen';
-import { GetOtpForgotPasswordScreen } from '../features/get_otp_forgot_pass/view/get-otp-forgot-password-screen';
-import { GetOtpSignUpScreen } from '../features/get_otp_sign_up/view/get-otp-sign-up-screen';
 import { Vehicle } from '../features/home/model/vehicle';
-import { LocationPage } from '../features/location/view/location-page';
-import { LoginScreen } from '../features/login/view/login-screen';
-import { MainScreen } from '../features/main_screen/view/main-screen';
-import { QRCodeScannerScreen } from '../features/qr_code/view/qr-code-scanner-screen';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
-import { RouteHistoryScreen } from '../features/route_history/view/route-history-screen';
-import { SignUpScreen } from '../features/sign_up/view/sign-up-screen';
 import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
-import { WelcomeScreen } from '../features/splash_welcome/view/welcome-screen';
-import { VehicleListScreen } from '../features/vehicle_list/view/vehicle-list-screen';
 
 import type { RouteTable } from './app-navigator';
+import { lazyPage } from './lazy-page';
+
+// The device role's start screen comes with the first load; every other page when first opened.
+const loadAccountPages = () => import('./account-pages');
+const loadVehiclePages = () => import('./vehicle-pages');
+const ChangePasswordScreen = lazyPage(loadAccountPages, 'ChangePasswordScreen');
+const CheckCurrentPasswordScreen = lazyPage(loadAccountPages, 'CheckCurrentPasswordScreen');
+const ConfirmOtpForgotPassScreen = lazyPage(loadAccountPages, 'ConfirmOtpForgotPassScreen');
+const ConfirmOtpSignUpScreen = lazyPage(loadAccountPages, 'ConfirmOtpSignUpScreen');
+const EditProfileScreen = lazyPage(loadAccountPages, 'EditProfileScreen');
+const GetOtpForgotPasswordScreen = lazyPage(loadAccountPages, 'GetOtpForgotPasswordScreen');
+const GetOtpSignUpScreen = lazyPage(loadAccountPages, 'GetOtpSignUpScreen');
+const LoginScreen = lazyPage(loadAccountPages, 'LoginScreen');
+const MainScreen = lazyPage(loadAccountPages, 'MainScreen');
+const SignUpScreen = lazyPage(loadAccountPages, 'SignUpScreen');
+const WelcomeScreen = lazyPage(loadAccountPages, 'WelcomeScreen');
+const DetailRouteHistoryScreen = lazyPage(loadVehiclePages, 'DetailRouteHistoryScreen');
+const LocationPage = lazyPage(loadVehiclePages, 'LocationPage');
+const QRCodeScannerScreen = lazyPage(loadVehiclePages, 'QRCodeScannerScreen');
+const RouteHistoryScreen = lazyPage(loadVehiclePages, 'RouteHistoryScreen');
+const VehicleListScreen = lazyPage(loadVehiclePages, 'VehicleListScreen');
 
 export const routeTable: RouteTable = {
   '/splashScreen': { build: () => <SplashScreen /> },

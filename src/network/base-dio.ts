@@ -18,7 +18,6 @@ import {
   type Interceptor,
   type RequestInit,
 } from './http-types';
-import { NodeTransport } from './node-transport';
 import { RequestLog } from './request-log';
 import { ResponseInterceptor, type ResponseInterceptorDeps } from './response-interceptor';
 import {
@@ -90,7 +89,11 @@ export class BaseDio {
       receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     };
     const transport =
-      options.transport ?? (runsOnNode() ? await NodeTransport.create() : new XhrTransport());
+      options.transport ??
+      // Imported only under Node, so the browser's bundle does not carry it.
+      (runsOnNode()
+        ? await (await import('./node-transport')).NodeTransport.create()
+        : new XhrTransport());
     const interceptors: Interceptor[] = [
       new RequestLog({
         ...timeouts,

@@ -4,7 +4,7 @@
  * drawing is 200 × 200 pixels with a 10-pixel quiet zone on every side,
  * black modules on white.
  */
-import { create } from 'qrcode';
+import { create } from 'qrcode/lib/core/qrcode';
 
 /** Side of the whole drawing, quiet zone included, in CSS pixels. */
 export const QR_SIZE_PX = 200;

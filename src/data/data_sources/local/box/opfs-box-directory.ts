@@ -33,7 +33,12 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async create(): Promise<void> {
-    this.folder = await (await this.root()).getDirectoryHandle(this.folderName, { create: true });
+    // Asked again by each box that opens; the folder does not go away while the app runs.
+    this.folder ??= await (
+      await this.root()
+    ).getDirectoryHandle(this.folderName, {
+      create: true,
+    });
   }
 
   async exists(name: string): Promise<boolean> {
@@ -46,6 +51,11 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    // An empty file (a lock, a new box) needs no swap file: creating the entry is the write.
+    if (bytes.length === 0 && (await this.isEmptyOrAbsent(name))) {
+      await this.dir().getFileHandle(name, { create: true });
+      return;
+    }
     const handle = await this.dir().getFileHandle(name, { create: true });
     // Writes land in a swap file until close(): the old content stays whole until then.
     const writable = await handle.createWritable();
@@ -139,6 +149,11 @@ export class OpfsBoxDirectory implements BoxDirectory {
   private dir(): FileSystemDirectoryHandle {
     if (!this.folder) throw new Error(`${this.description} was not created first`);
     return this.folder;
+  }
+
+  private async isEmptyOrAbsent(name: string): Promise<boolean> {
+    const handle = await this.handle(name);
+    return !handle || (await handle.getFile()).size === 0;
   }
 
   private async handle(name: string): Promise<FileSystemFileHandle | undefined> {

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+
+import { lazyPage } from '../lazy-page';
+import { Navigator } from '../navigator-view';
+import { PAGE_FAILED_TITLE, PAGE_RETRY } from '../page-boundary';
+import { PageRoute } from '../route-stack';
+
+function Greeting({ who }: { who: string }) {
+  return <p>Xin chào {who}</p>;
+}
+
+describe('a page fetched when first opened', () => {
+  it('shows once its code is in, keeps its name, and a failed fetch offers a retry that fetches again', async () => {
+    let online = false;
+    let fetches = 0;
+    const Page = lazyPage(() => {
+      fetches++;
+      return online ? Promise.resolve({ Greeting }) : Promise.reject(new Error('chunk not found'));
+    }, 'Greeting');
+    expect(Page.name).toBe('Greeting');
+
+    await act(async () => {
+      render(
+        <Navigator
+          initialRoute={new PageRoute({ name: '/mainScreen' }, () => <Page who="Lan" />)}
+        />,
+      );
+      await Promise.resolve();
+    });
+    expect(await screen.findByText(PAGE_FAILED_TITLE)).toBeTruthy();
+
+    const failedFetches = fetches;
+    online = true;
+    await act(async () => {
+      screen.getByRole('button', { name: PAGE_RETRY }).click();
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('Xin chào Lan')).toBeTruthy();
+    expect(fetches).toBe(failedFetches + 1);
+    // Fetched once for good.
+    await expect(Page.preload()).resolves.toBe(Greeting);
+    expect(fetches).toBe(failedFetches + 1);
+  });
+});

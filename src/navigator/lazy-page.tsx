@@ -1,0 +1,67 @@
+/**
+ * Pages whose code is fetched when they are first opened, so that the
+ * first screen loads only what it shows. Once one such page has been
+ * opened, the others follow in idle time: that person uses this role, and
+ * the next page should open without a wait.
+ */
+import { use, type ComponentType, type FunctionComponent } from 'react';
+
+import { Logger, textForm } from '../utils/helpers/logger';
+
+export interface LazyPage<P> extends FunctionComponent<P> {
+  /** Fetches the page's code; resolves at once when it is already here. */
+  preload(): Promise<unknown>;
+}
+
+const pages: LazyPage<never>[] = [];
+let othersScheduled = false;
+
+function preloadOthers(): void {
+  if (othersScheduled) return;
+  othersScheduled = true;
+  const run = () => {
+    for (const page of pages) {
+      page.preload().catch((error: unknown) => Logger.d('PAGE', textForm(error)));
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * The component `name` of the module that `load` fetches. A failed fetch
+ * is not kept: the next render (the page's retry) fetches again.
+ */
+export function lazyPage<M, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] extends ComponentType<infer P> ? LazyPage<P> : never {
+  type Props = M[K] extends ComponentType<infer P> ? P : never;
+  let loaded: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+
+  const preload = (): Promise<ComponentType<Props>> => {
+    pending ??= load().then(
+      (module) => {
+        loaded = module[name] as ComponentType<Props>;
+        preloadOthers();
+        return loaded;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Page(props: Props) {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...(props as Props & object)} />;
+  }
+  // Named after the page it stands for, in traces and in the route table's checks.
+  Object.defineProperty(Page, 'name', { value: name });
+  const page = Object.assign(Page, { preload }) as LazyPage<Props>;
+  pages.push(page as LazyPage<never>);
+  return page as M[K] extends ComponentType<infer P> ? LazyPage<P> : never;
+}
