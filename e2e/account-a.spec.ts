@@ -186,8 +186,9 @@ test.describe('profile', () => {
       .toBe(true);
     await expect.poll(() => routeNames(app)).toEqual(['/mainScreen']);
 
-    // The next opening shows the saved copy, spaces included.
-    await openEditProfile(app);
+    // The main screen's "Hồ sơ" opens it again, with the saved copy, spaces included.
+    await app.getByRole('button', { name: 'Hồ sơ' }).tap();
+    await expect(app.getByText('Sửa thông tin cá nhân', { exact: true })).toBeVisible();
     await expect(app.getByLabel('Họ và tên')).toHaveValue('Người dùng thử');
     await expect(app.getByLabel('Địa chỉ')).toHaveValue(' 5 Lê Lợi, Huế ');
   });

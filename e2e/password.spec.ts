@@ -71,11 +71,7 @@ test.describe('password change', () => {
     await createAccount(server, phone, '111111');
     await logIn(app, phone, '111111');
     await expect.poll(() => routeNames(app)).toEqual(['/mainScreen']);
-    await app.evaluate(() => {
-      void (window as unknown as { __movra: Movra }).__movra.AppNavigator.push(
-        '/checkCurrentPassword',
-      );
-    });
+    await app.getByRole('button', { name: 'Đổi mật khẩu' }).tap();
 
     await expect(app.getByRole('heading', { name: 'ĐỔI MẬT KHẨU' })).toBeVisible();
     const current = app.getByLabel('Mật khẩu cũ', { exact: true });

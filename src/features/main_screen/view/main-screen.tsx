@@ -1,10 +1,18 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
+import type { RouteName } from '../../../navigator/route-names';
 import { HomeScreen } from '../../home/view/home-screen';
 import './main-screen.css';
 
+/** Where a signed-in person goes from here; the pairing panel itself offers no way on. */
+const DESTINATIONS: readonly (readonly [label: string, route: RouteName])[] = [
+  ['Xe của tôi', '/vehicleListScreen'],
+  ['Hồ sơ', '/editProfile'],
+  ['Đổi mật khẩu', '/checkCurrentPassword'],
+];
+
 /**
- * The signed-in user's home: the pairing screen with the empty identity.
- * A column, so that a bottom bar can sit below the content.
+ * The signed-in user's home: the pairing screen with the empty identity,
+ * above a bar that never covers it.
  */
 export function MainScreen() {
   return (
@@ -12,34 +20,17 @@ export function MainScreen() {
       <div className="main-screen-content">
         <HomeScreen pairingId="" />
       </div>
-      {/* Below the pairing panel, never over it. */}
-      <nav
-        aria-label="Xe"
-        style={{
-          display: 'flex',
-          flex: 'none',
-          justifyContent: 'center',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          background: '#fff',
-          boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.15)',
-        }}
-      >
-        <button
-          type="button"
-          onClick={() => void AppNavigator.push('/vehicleListScreen')}
-          style={{
-            flex: '1 1 auto',
-            height: 56,
-            border: 0,
-            background: 'transparent',
-            color: '#D42029',
-            font: 'inherit',
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          Xe của tôi
-        </button>
+      <nav className="main-screen-bar" aria-label="Tài khoản và xe">
+        {DESTINATIONS.map(([label, route]) => (
+          <button
+            key={route}
+            type="button"
+            className="main-screen-bar-button"
+            onClick={() => void AppNavigator.push(route)}
+          >
+            {label}
+          </button>
+        ))}
       </nav>
     </div>
   );
