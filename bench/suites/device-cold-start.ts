@@ -19,7 +19,7 @@ import { build } from 'vite';
 
 import { startServer } from '../../server/app';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const HAND_OFF_MS = 1000;
 const TARGET_BEYOND_MS = 200;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

@@ -57,8 +57,11 @@ export function hashValue(value: unknown): number {
   if (isValueObject(value)) return value.hashCode();
   if (Array.isArray(value)) return combineHashes(value.map(hashValue));
   if (isPlainObject(value)) {
+    // In key order, as deepEquals ignores the order of the keys.
     return combineHashes(
-      Object.keys(value).flatMap((key) => [hashString(key), hashValue(value[key])]),
+      Object.keys(value)
+        .sort()
+        .flatMap((key) => [hashString(key), hashValue(value[key])]),
     );
   }
   // Only primitives are left here.

@@ -4,6 +4,7 @@ import { AppBlocObserver } from '../app-bloc-observer';
 import { Cubit, setBlocObserver, StateError } from '../cubit';
 import { Logger } from '../logger';
 import { defineUnion, type UnionOf } from '../union';
+import { deepEquals, hashValue } from '../value';
 
 const DemoState = defineUnion('DemoState', {
   initial: () => ({}),
@@ -49,6 +50,14 @@ describe('state unions', () => {
     expect(DemoState.loading().hashCode()).not.toBe(DemoState.initial().hashCode());
     expect(DemoState.is(DemoState.loading())).toBe(true);
     expect(DemoState.is({ type: 'loading' })).toBe(false);
+  });
+
+  it('hashes plain values alike when they are equal, whatever the order of their keys', () => {
+    const a = { lat: '21.0285201', lng: '105.8079189', tags: [1, { x: null }] };
+    const b = { tags: [1, { x: null }], lng: '105.8079189', lat: '21.0285201' };
+    expect(deepEquals(a, b)).toBe(true);
+    expect(hashValue(a)).toBe(hashValue(b));
+    expect(hashValue({ ...a, lat: '0' })).not.toBe(hashValue(a));
   });
 
   it('whenOrNull calls the handler of the current variant with its fields, else gives no value', () => {
