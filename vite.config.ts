@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { fillServiceWorker } from './scripts/service-worker-plugin.ts';
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), fillServiceWorker()],
   server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   build: {

@@ -1,8 +1,18 @@
 // App-shell cache: a kiosk tablet must start again through a network loss.
 // Pages and settings are network-first (a new build shows at once when online);
 // hashed build files are cache-first. Nothing of the service's API is cached.
-const CACHE = 'movra-shell-v1';
-const SHELL = ['./', './index.html', './config.json', './manifest.webmanifest'];
+// The build fills in its own files (all but the map's code, which is cached when first used)
+// and a version that changes with them, so that a new build starts with a fresh cache.
+const BUILD_FILES = [];
+const BUILD_VERSION = 'dev';
+const CACHE = `movra-shell-${BUILD_VERSION}`;
+const SHELL = [
+  './',
+  './index.html',
+  './config.json',
+  './manifest.webmanifest',
+  ...BUILD_FILES.map((file) => `./${file}`),
+];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -15,8 +25,8 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
+    Promise.resolve(self.registration.navigationPreload?.enable())
+      .then(() => caches.keys())
       .then((keys) =>
         Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))),
       )
@@ -24,25 +34,33 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function networkFirst(request) {
-  const cache = await caches.open(CACHE);
+// The copy is stored after the answer has gone to the page, so the page never waits for it.
+function keep(event, request, response) {
+  if (!response.ok) return;
+  const copy = response.clone();
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)));
+}
+
+// `preloaded`: the page's request, sent by the browser while this worker was starting.
+async function networkFirst(event, preloaded) {
+  const { request } = event;
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
+    const response = (await preloaded) ?? (await fetch(request));
+    keep(event, request, response);
     return response;
   } catch (error) {
-    const cached = await cache.match(request, { ignoreSearch: true });
+    const cached = await caches.match(request, { ignoreSearch: true, cacheName: CACHE });
     if (cached) return cached;
     throw error;
   }
 }
 
-async function cacheFirst(request) {
-  const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+async function cacheFirst(event) {
+  const { request } = event;
+  const cached = await caches.match(request, { cacheName: CACHE });
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  keep(event, request, response);
   return response;
 }
 
@@ -51,9 +69,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate' || url.pathname.endsWith('/config.json')) {
-    event.respondWith(networkFirst(request));
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(event, event.preloadResponse));
+  } else if (url.pathname.endsWith('/config.json')) {
+    event.respondWith(networkFirst(event));
   } else if (url.pathname.includes('/assets/')) {
-    event.respondWith(cacheFirst(request));
+    event.respondWith(cacheFirst(event));
   }
 });

@@ -9,14 +9,11 @@
  * no server check) and then reloads it (second start: identity stored,
  * server check made, service worker installed).
  */
-import { readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'vite';
 
+import { serveBuiltApp } from '../../e2e/support/built-app';
 import { startServer } from '../../server/app';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -25,40 +22,6 @@ const TARGET_BEYOND_MS = 200;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'device-cold-start');
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
-
-/** The built app as a static site; nothing outside `root` is served. */
-function serveStatic(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, {
-          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /**
  * Runs before the app's own scripts on every navigation: notes, in
@@ -136,12 +99,9 @@ function summary(label: string, starts: readonly Start[]): string {
   ].join('\n');
 }
 
-await rm(outDir, { recursive: true, force: true });
-await build({ logLevel: 'error', build: { outDir, sourcemap: false } });
 const service = await startServer({ port: 0, quiet: true });
-await writeFile(join(outDir, 'config.json'), JSON.stringify({ serverOrigin: service.origin }));
-const site = await serveStatic(outDir);
-const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+const site = await serveBuiltApp(outDir, { serverOrigin: service.origin });
+const appUrl = site.url;
 const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
 
 const first: Start[] = [];
@@ -162,9 +122,8 @@ try {
   }
 } finally {
   await browser.close();
-  await new Promise((resolve) => site.close(resolve));
+  await site.close();
   await service.close();
-  await rm(outDir, { recursive: true, force: true });
 }
 
 console.log(`Device cold start to the QR code on screen (${ROUNDS} rounds, headless Chromium):`);

@@ -1,0 +1,64 @@
+/**
+ * The production build served as a static site, for what the dev server
+ * cannot show: the service worker and the minified bundle.
+ */
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { build } from 'vite';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+export interface BuiltApp {
+  /** Ends with a slash. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the app into `outDir` with `settings` as its config.json, and serves it on loopback. */
+export async function serveBuiltApp(
+  outDir: string,
+  settings: Record<string, unknown>,
+): Promise<BuiltApp> {
+  const root = resolve(outDir);
+  await rm(root, { recursive: true, force: true });
+  await build({ logLevel: 'error', build: { outDir: root, sourcemap: false } });
+  await writeFile(join(root, 'config.json'), JSON.stringify(settings));
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        res.writeHead(200, {
+          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        });
+        res.end(body);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    async close() {
+      await new Promise((done) => server.close(done));
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
