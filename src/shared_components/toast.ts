@@ -79,11 +79,12 @@ function hide(current: Shown): void {
 }
 
 /**
- * Shows `message` for about a second and returns at once. The same text
- * while it is still on screen restarts its second instead of stacking a
- * copy; another text replaces the one on screen. A newline is a line break.
+ * Shows `message` for about a second (or `durationMs`) and returns at once.
+ * The same text while it is still on screen restarts its time instead of
+ * stacking a copy; another text replaces the one on screen. A newline is a
+ * line break.
  */
-export function showToast(message: string): void {
+export function showToast(message: string, durationMs = TOAST_DURATION_MS): void {
   for (const listener of [...listeners]) listener(message);
   if (typeof document === 'undefined' || !document.body) {
     // No screen (Node): the record is all there is.
@@ -98,7 +99,7 @@ export function showToast(message: string): void {
     shown = { message, element };
   }
   const current = shown;
-  hideTimer = setTimeout(() => hide(current), TOAST_DURATION_MS);
+  hideTimer = setTimeout(() => hide(current), durationMs);
 }
 
 /** Hears every toast shown; for tests and diagnostics. Returns the remover. */

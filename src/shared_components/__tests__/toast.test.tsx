@@ -39,6 +39,20 @@ describe('showToast', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('stays for a longer time when asked, until another text replaces it', async () => {
+    showToast('No Permission', 4000);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(currentToast()).toBe('No Permission');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(currentToast()).toBeUndefined();
+
+    showToast('No Permission', 4000);
+    await vi.advanceTimersByTimeAsync(1200);
+    showToast('Lỗi không xác định');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+    expect(currentToast()).toBeUndefined();
+  });
+
   it('without a document it leaves a record instead of failing', () => {
     const records: string[] = [];
     const restore = Logger.useSink((name, text) => records.push(`${name} ${text}`));

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { AppFont } from '../../../configs/app-font';
 import { getIt } from '../../../di/injection/registry';
 import { AppNavigator } from '../../../navigator/app-navigator';
+import { showToast } from '../../../shared_components/toast';
 import { useCubit } from '../../../utils/helpers/cubit-react';
 import { SocketHelper } from '../../../utils/helpers/socket-helper';
 import { HomeCubit } from '../../home/cubit/home-cubit';
@@ -10,7 +11,6 @@ import { QrCodeScannerFlow } from '../qr-code-scanner-flow';
 import { createQrReader, openBackCamera } from '../qr-reader';
 
 import './qr-code-scanner-screen.css';
-import { showToastFor } from './show-toast-for';
 
 export const QR_SCANNER_TITLE = 'Quét mã QR';
 export const QR_SCANNER_HINT = 'Di chuyển camera đến vùng chứa mã QR để quét';
@@ -32,7 +32,7 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
       openCamera: openBackCamera,
       createReader: () => createQrReader(element),
       refreshVehicles: () => homeCubit.fetchVehicles(),
-      showMessage: showToastFor,
+      showMessage: showToast,
       close: () => AppNavigator.pop(),
     });
     void flow.open();
