@@ -17,7 +17,7 @@ import { MyTextField } from '../../../shared_components/my-text-field';
 import { Spacer } from '../../../shared_components/spacer';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
 import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubitListener } from '../../../utils/helpers/cubit-react';
+import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
 import { EditProfileCubit } from '../cubit/edit-profile-cubit';
 import type { EditProfileState } from '../cubit/edit-profile-state';
 
@@ -52,7 +52,7 @@ function onEditProfileState(state: EditProfileState): void {
 /** Name and address of the signed-in user, prefilled from the session's copy. */
 export function EditProfileScreen() {
   // The registry's own instance, which a remount of the root providers never closes.
-  const cubit = getIt.get(EditProfileCubit);
+  const cubit = useCubit(EditProfileCubit);
   // Read once, when the screen opens: a later fetch leaves the fields as they are.
   const [user] = useState(() => getIt.get(AppData).user);
   const nameController = useTextEditingController(user?.name ?? '');

@@ -1,6 +1,5 @@
 import { AppFont } from '../../../configs/app-font';
-import { getIt } from '../../../di/injection/registry';
-import { useCubitState } from '../../../utils/helpers/cubit-react';
+import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { TimerCubit } from '../cubit/timer-cubit';
 import { TimerRunInProgress } from '../cubit/timer-state';
 import './timer.css';
@@ -8,7 +7,7 @@ import './timer.css';
 /** "Còn lại 59s" while a countdown runs; otherwise nothing, taking no room. */
 export function CountdownText() {
   // The registry's own instance, which a remount of the root providers never closes.
-  const state = useCubitState(getIt.get(TimerCubit));
+  const state = useCubitState(useCubit(TimerCubit));
   if (!(state instanceof TimerRunInProgress)) return null;
   return <p className="timer-countdown" style={AppFont.t.css}>{`Còn lại ${state.duration}s`}</p>;
 }
