@@ -1,6 +1,8 @@
 /**
- * Gzipped size of what the first screen loads (entry chunk, its static
- * imports and their CSS) and of each lazily loaded chunk.
+ * Gzipped size of what the device role loads for its start and pairing
+ * screens (the entry chunk with its static imports and CSS, and the
+ * realtime client fetched while the start screen shows), and of each other
+ * lazily loaded chunk.
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,20 +44,35 @@ function filesOf(keys: Iterable<string>): string[] {
 const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
 if (!entry) throw new Error('No entry chunk in the build manifest');
 const firstKeys = staticClosure(entry);
-const firstFiles = filesOf(firstKeys);
-const firstKb = firstFiles.reduce((sum, file) => sum + gzipKb(file), 0);
+/** Fetched while the start screen shows, before the pairing screen needs it. */
+const DURING_START = [/node_modules\/socket\.io-client\//];
+const duringStartKeys = new Set<string>();
+for (const key of Object.keys(manifest)) {
+  if (DURING_START.some((pattern) => pattern.test(key))) staticClosure(key, duringStartKeys);
+}
+for (const key of firstKeys) duringStartKeys.delete(key);
+const deviceKeys = new Set([...firstKeys, ...duringStartKeys]);
 
-console.log('First screen (device role start and pairing screens):');
-for (const file of firstFiles)
-  console.log(`  ${file.padEnd(48)} ${gzipKb(file).toFixed(1).padStart(7)} kB`);
+function report(title: string, keys: Iterable<string>): void {
+  console.log(title);
+  for (const file of filesOf(keys))
+    console.log(`  ${file.padEnd(48)} ${gzipKb(file).toFixed(1).padStart(7)} kB`);
+}
+const sizeOf = (keys: Iterable<string>) =>
+  filesOf(keys).reduce((sum, file) => sum + gzipKb(file), 0);
+
+report('First screen (loaded before the start screen shows):', firstKeys);
+report('Fetched while the start screen shows (the realtime client):', duringStartKeys);
+const deviceKb = sizeOf(deviceKeys);
 console.log(
-  `  total ${firstKb.toFixed(1)} kB gzipped, budget ${FIRST_SCREEN_BUDGET_KB} kB: ${
-    firstKb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'
+  `Device role start and pairing screens: ${deviceKb.toFixed(1)} kB gzipped (first screen ${sizeOf(firstKeys).toFixed(1)} kB), budget ${FIRST_SCREEN_BUDGET_KB} kB: ${
+    deviceKb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'
   }`,
 );
+const firstFiles = filesOf(deviceKeys);
 
 const lazyKeys = Object.keys(manifest).filter(
-  (key) => !firstKeys.has(key) && manifest[key]?.file.endsWith('.js'),
+  (key) => !deviceKeys.has(key) && manifest[key]?.file.endsWith('.js'),
 );
 console.log('Lazily loaded chunks:');
 for (const key of lazyKeys) {
@@ -66,6 +83,6 @@ for (const key of lazyKeys) {
   );
 }
 const firstLoads = (pattern: RegExp) => firstFiles.some((file) => pattern.test(file));
-console.log(`First screen loads the map: ${firstLoads(/maplibre/i) ? 'yes' : 'no'}`);
-console.log(`First screen loads the scanner: ${firstLoads(/qr-scanner/i) ? 'yes' : 'no'}`);
+console.log(`The device role loads the map: ${firstLoads(/maplibre/i) ? 'yes' : 'no'}`);
+console.log(`The device role loads the scanner: ${firstLoads(/qr-scanner/i) ? 'yes' : 'no'}`);
 rmSync(outDir, { recursive: true, force: true });

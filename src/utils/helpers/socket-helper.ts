@@ -8,8 +8,12 @@
  * out, in order. So everything is sent through `emit`, which keeps its own
  * outbox while the channel is down, and `onConnect` handlers run before the
  * outbox is flushed.
+ *
+ * The client library is fetched when the channel is first needed (or asked
+ * for ahead with `loadSocketLibrary`), so that the start screen does not
+ * wait for it; until then, handlers and sends are kept in order.
  */
-import { io, type Socket } from 'socket.io-client';
+import type { io as createSocket, Socket } from 'socket.io-client';
 
 import { SOCKET_PATH, serverOrigin, Settings } from '../../configs/app-settings';
 
@@ -56,9 +60,33 @@ export function reconnectionDelayMs(attempt: number, random: () => number = Math
   return Math.min(base + variation, RECONNECTION_DELAY_MAX_MS);
 }
 
+type SocketIo = typeof createSocket;
+
+let library: Promise<SocketIo> | undefined;
+
+/** The client library, fetched once; a failed fetch is tried again at the next need. */
+export function loadSocketLibrary(): Promise<SocketIo> {
+  library ??= import('socket.io-client').then(
+    ({ io }) => io,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
+/** Fetches the library ahead of its first need; a failure is met again, and logged, at that need. */
+export function preloadSocketLibrary(): void {
+  loadSocketLibrary().catch(() => undefined);
+}
+
 /** Holds the process's one realtime channel; everything goes out through `emit`. */
 export class SocketHelper {
   private channel: Socket | undefined;
+  private creating = false;
+  /** Registered before the channel existed; added to it, in order, when it is created. */
+  private readonly waitingListeners: (readonly [string, (payload: unknown) => void])[] = [];
   private readonly outbox: Pending[] = [];
   private readonly connectHandlers: ConnectHandler[] = [];
   private rejoinTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,15 +102,20 @@ export class SocketHelper {
     this.random = options.random ?? Math.random;
   }
 
-  /** The channel; the first use creates it and starts connecting. */
-  get socket(): Socket {
-    this.channel ??= this.create();
+  /** The channel, once its library is here; the first use creates it and starts connecting. */
+  get socket(): Socket | undefined {
+    this.ensureChannel();
     return this.channel;
   }
 
   /** Asks the channel to connect; nothing happens while it is connected or trying to. */
   connect(): void {
-    const socket = this.socket;
+    const socket = this.channel;
+    // A channel that is still being created connects by itself.
+    if (!socket) {
+      this.ensureChannel();
+      return;
+    }
     // `active` is false only after a disconnect that stops the channel's own reconnection.
     if (!socket.active) socket.connect();
   }
@@ -92,7 +125,7 @@ export class SocketHelper {
     Logger.d(SOCKET_TAG, 'Connecting');
     this.onConnect(() => {
       Logger.d(SOCKET_TAG, 'Connected');
-      Logger.d(SOCKET_TAG, `Status: ${String(this.socket.connected)}`);
+      Logger.d(SOCKET_TAG, `Status: ${String(this.channel?.connected ?? false)}`);
       this.emit(SocketEvents.userConnect, this.accessToken());
     });
   }
@@ -104,17 +137,19 @@ export class SocketHelper {
   onConnect(handler: ConnectHandler): void {
     this.connectHandlers.push(handler);
     // Registering with the channel is a use of it: the first one creates it.
-    this.channel ??= this.create();
+    this.ensureChannel();
   }
 
   /** Adds a handler; handlers stay for the life of the process. */
   on(event: IncomingEvent, handler: IncomingHandler): void {
     const guarded = (payload: unknown) => this.runHandler(event, () => handler(payload));
-    if (event === SocketEvents.error) {
-      // socket.io-client 4 reports failed connections as `connect_error`.
-      this.socket.on('connect_error', guarded);
+    // socket.io-client 4 reports failed connections as `connect_error`.
+    const name = event === SocketEvents.error ? 'connect_error' : event;
+    if (this.channel) {
+      this.channel.on(name, guarded);
     } else {
-      this.socket.on(event, guarded);
+      this.waitingListeners.push([name, guarded]);
+      this.ensureChannel();
     }
   }
 
@@ -123,12 +158,38 @@ export class SocketHelper {
     if (RESERVED_EVENT_NAMES.has(event)) {
       throw new Error(`"${event}" is the channel's own event and is never sent`);
     }
-    const socket = this.socket;
-    if (socket.connected) socket.emit(event, payload);
-    else this.outbox.push({ event, payload });
+    const socket = this.channel;
+    if (socket?.connected) {
+      socket.emit(event, payload);
+    } else {
+      this.outbox.push({ event, payload });
+      this.ensureChannel();
+    }
   }
 
-  private create(): Socket {
+  private ensureChannel(): void {
+    if (this.channel || this.creating || this.closed) return;
+    this.creating = true;
+    loadSocketLibrary().then(
+      (io) => {
+        this.creating = false;
+        if (this.closed || this.channel) return;
+        const socket = this.create(io);
+        this.channel = socket;
+        for (const [name, listener] of this.waitingListeners.splice(0)) socket.on(name, listener);
+      },
+      (error: unknown) => {
+        this.creating = false;
+        Logger.d(
+          'ERROR',
+          `${SOCKET_TAG}: the realtime client could not be loaded: ${textForm(error)}`,
+        );
+        this.rejoinLater();
+      },
+    );
+  }
+
+  private create(io: SocketIo): Socket {
     const socket = io(this.origin(), {
       path: SOCKET_PATH,
       transports: ['websocket'],

@@ -51,7 +51,6 @@ function onEditProfileState(state: EditProfileState): void {
 
 /** Name and address of the signed-in user, prefilled from the session's copy. */
 export function EditProfileScreen() {
-  // The registry's own instance, which a remount of the root providers never closes.
   const cubit = useCubit(EditProfileCubit);
   // Read once, when the screen opens: a later fetch leaves the fields as they are.
   const [user] = useState(() => getIt.get(AppData).user);

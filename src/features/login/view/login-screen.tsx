@@ -18,7 +18,7 @@ import { TitleField } from '../../../shared_components/title-field';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
-import { SocketHelper } from '../../../utils/helpers/socket-helper';
+import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
 import { LoginCubit } from '../cubit/login-cubit';
 import type { LoginState } from '../cubit/login-state';
 
@@ -47,11 +47,13 @@ function onLoginState(state: LoginState): void {
 
 /** Sign-in with phone number and six-digit password. */
 export function LoginScreen() {
-  // The registry's own instance, which a remount of the root providers never closes.
   const cubit = useCubit(LoginCubit);
   const phoneController = useTextEditingController();
   const passwordController = useTextEditingController();
   const [isActiveButton, setIsActiveButton] = useState(false);
+
+  // The channel opens right after a successful login.
+  useEffect(preloadSocketLibrary, []);
 
   useEffect(() => {
     const validateButton = () =>

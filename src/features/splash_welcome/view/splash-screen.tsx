@@ -1,9 +1,10 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { Box } from '../../../configs/box';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
 import { HomeScreen } from '../../home/view/home-screen';
 import { SplashStart, splashStartDeps } from '../splash-start';
 
@@ -18,6 +19,8 @@ export function SplashScreen() {
   const [start] = useState(() => new SplashStart(splashStartDeps(handOff)));
   // Before the first paint, not after it: the 1-second hand-off counts from the page's start.
   useLayoutEffect(() => start.attach(), [start]);
+  // After the first paint: the pairing screen connects within the second this page waits.
+  useEffect(preloadSocketLibrary, []);
   return (
     <MyScaffold
       body={

@@ -6,7 +6,6 @@ import './timer.css';
 
 /** "Còn lại 59s" while a countdown runs; otherwise nothing, taking no room. */
 export function CountdownText() {
-  // The registry's own instance, which a remount of the root providers never closes.
   const state = useCubitState(useCubit(TimerCubit));
   if (!(state instanceof TimerRunInProgress)) return null;
   return <p className="timer-countdown" style={AppFont.t.css}>{`Còn lại ${state.duration}s`}</p>;

@@ -6,7 +6,6 @@ import './timer.css';
 
 /** "Gửi lại mã OTP": usable only while no countdown runs. */
 export function ResendOtpLink({ onResend }: { onResend: () => void }) {
-  // The registry's own instance, which a remount of the root providers never closes.
   const state = useCubitState(useCubit(TimerCubit));
   return (
     <button

@@ -78,7 +78,14 @@ function helper(origin: string, token = 'secret-token'): SocketHelper {
 }
 
 function connected(helper: SocketHelper): Promise<void> {
-  return vi.waitFor(() => expect(helper.socket.connected).toBe(true), { timeout: 10_000 });
+  return vi.waitFor(() => expect(helper.socket?.connected).toBe(true), { timeout: 10_000 });
+}
+
+/** The channel, which exists once the helper has connected. */
+function channelOf(helper: SocketHelper) {
+  const socket = helper.socket;
+  if (!socket) throw new Error('the channel has not been created yet');
+  return socket;
 }
 
 describe('SocketHelper against a real Socket.IO server', () => {
@@ -89,7 +96,7 @@ describe('SocketHelper against a real Socket.IO server', () => {
     expect(server.handshakes).toEqual([
       { query: { EIO: '4', transport: 'websocket' }, transport: 'websocket' },
     ]);
-    const manager = channel.socket.io;
+    const manager = channelOf(channel).io;
     expect([
       manager.reconnectionAttempts(),
       manager.reconnectionDelay(),
@@ -137,7 +144,7 @@ describe('SocketHelper against a real Socket.IO server', () => {
     await vi.waitFor(() => expect(server.onConnection(0)).toEqual([['vehicle_connect', '7']]));
 
     await server.stop();
-    await vi.waitFor(() => expect(channel.socket.connected).toBe(false));
+    await vi.waitFor(() => expect(channelOf(channel).connected).toBe(false));
     channel.emit(SocketEvents.vehicleEmit, 'first');
     channel.emit(SocketEvents.vehicleEmit, 'second');
     await server.start();
@@ -207,7 +214,7 @@ describe('SocketHelper against a real Socket.IO server', () => {
       errors.push(error);
     });
     await vi.waitFor(() => expect(errors.length).toBeGreaterThan(0), { timeout: 5_000 });
-    expect(channel.socket.active).toBe(true);
+    expect(channelOf(channel).active).toBe(true);
   });
 
   it('tries again after the server refused the connection itself', async () => {
