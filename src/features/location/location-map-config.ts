@@ -2,12 +2,7 @@
  * Everything the location map is built from, kept apart from the map
  * library so that it can be checked without a WebGL context.
  */
-import type {
-  MapOptions,
-  RequestParameters,
-  RequestTransformFunction,
-  StyleSpecification,
-} from 'maplibre-gl';
+import type { MapOptions, RequestParameters, RequestTransformFunction } from 'maplibre-gl';
 
 import type { LatLng } from './vehicle-position';
 
@@ -23,7 +18,10 @@ export const INITIAL_ZOOM = 14;
  * Drawn when no style is configured: one background layer and nothing that
  * needs the network (no sources, glyphs or sprites), so the marker still shows.
  */
-export const OFFLINE_MAP_STYLE: StyleSpecification = {
+/** A style document given inline rather than by its URL. */
+type InlineMapStyle = Exclude<MapOptions['style'], string | undefined>;
+
+export const OFFLINE_MAP_STYLE: InlineMapStyle = {
   version: 8,
   name: 'Offline',
   sources: {},
