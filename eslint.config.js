@@ -36,6 +36,8 @@ const allowedViewImports = {
   // Recovery's two code steps are sign-up's forms under other titles and states.
   confirm_otp_forgot_pass: ['timer', 'confirm_otp_sign_up'],
   get_otp_forgot_pass: ['get_otp_sign_up'],
+  // The new-password form of sign-up, under the password change's own titles.
+  change_password: ['sign_up'],
 };
 
 /** One-way imports: views → state holders → repositories → endpoint groups → HTTP client. */
