@@ -9,16 +9,12 @@
  * own QR code; each round a fresh device (new identity) is filmed, the file
  * is rewritten, and the scanner opens the camera anew.
  */
-import { execFile } from 'node:child_process';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 
+import { serveBuiltApp } from '../../e2e/support/built-app';
+import { fakeCameraArgs, fakeCameraVideo } from '../../e2e/support/fake-camera';
 import { startServer } from '../../server/app';
 
 const ROUNDS = 20;
@@ -28,67 +24,7 @@ const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
 const ROUND_TIMEOUT_MS = 20_000;
 
-const workDir = join(process.cwd(), 'bench', '.tmp', 'pairing-latency');
-const outDir = join(workDir, 'dist');
-const cameraPicture = join(workDir, 'camera.png');
-const cameraVideo = join(workDir, 'camera.y4m');
-const run = promisify(execFile);
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
-
-/** The built app as a static site; nothing outside `root` is served. */
-function serveStatic(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, {
-          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-/** The device's code, padded onto a camera frame, as the phone's camera file. */
-async function filmCode(png: Buffer): Promise<void> {
-  await writeFile(cameraPicture, png);
-  await run('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    cameraPicture,
-    '-vf',
-    'scale=300:300:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-frames:v',
-    '5',
-    '-r',
-    '10',
-    '-f',
-    'yuv4mpegpipe',
-    cameraVideo,
-  ]);
-}
+const outDir = join(process.cwd(), 'bench', '.tmp', 'pairing-latency');
 
 /*
  * Page scripts are plain text: tsx would wrap compiled functions in helpers
@@ -128,15 +64,6 @@ const NOTE_CONNECTED_SHOWN = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function routeConfig(page: Page, origin: string): Promise<void> {
-  await page.route('**/config.json', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ serverOrigin: origin }),
-    }),
-  );
-}
-
 async function waitForNumber(page: Page, name: string): Promise<number> {
   const handle = await page.waitForFunction(`window.${name}`, undefined, {
     timeout: ROUND_TIMEOUT_MS,
@@ -144,11 +71,10 @@ async function waitForNumber(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function openDevice(browser: Browser, appUrl: string, origin: string) {
+async function openDevice(browser: Browser, appUrl: string) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(NOTE_CONNECTED_SHOWN);
   const page = await context.newPage();
-  await routeConfig(page, origin);
   await page.goto(appUrl);
   const code = page.getByLabel('Mã QR ghép nối');
   await code.waitFor({ state: 'visible', timeout: ROUND_TIMEOUT_MS });
@@ -172,25 +98,21 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
-await rm(workDir, { recursive: true, force: true });
-await mkdir(workDir, { recursive: true });
-await build({ logLevel: 'error', build: { outDir, sourcemap: false } });
 const service = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
-const site = await serveStatic(outDir);
-const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+const site = await serveBuiltApp(outDir, { serverOrigin: service.origin });
+const appUrl = site.url;
+/** The phone's camera file; rewritten for each new device, read anew when the camera opens. */
+const filmCode = (png: Buffer) => fakeCameraVideo(png, 'pairing-latency');
 const deviceBrowser = await chromium.launch({ executablePath: CHROMIUM });
 let phoneBrowser: Browser | undefined;
 
 const latencies: number[] = [];
 try {
-  let device = await openDevice(deviceBrowser, appUrl, service.origin);
-  await filmCode(await device.code.screenshot());
+  let device = await openDevice(deviceBrowser, appUrl);
+  const cameraVideo = await filmCode(await device.code.screenshot());
   phoneBrowser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraVideo}`,
-    ],
+    args: fakeCameraArgs(cameraVideo),
   });
   const phoneContext = await phoneBrowser.newContext({
     viewport: { width: 375, height: 812 },
@@ -200,12 +122,11 @@ try {
   });
   await phoneContext.addInitScript(NOTE_CONNECT_TABLET_SENT);
   const phone = await phoneContext.newPage();
-  await routeConfig(phone, service.origin);
   await logIn(phone, appUrl);
 
   for (let round = 0; round < ROUNDS; round++) {
     if (round > 0) {
-      device = await openDevice(deviceBrowser, appUrl, service.origin);
+      device = await openDevice(deviceBrowser, appUrl);
       await filmCode(await device.code.screenshot());
     }
     await phone.evaluate('delete window.__connectTabletSentAt');
@@ -220,9 +141,8 @@ try {
 } finally {
   await phoneBrowser?.close();
   await deviceBrowser.close();
-  await new Promise((resolve) => site.close(resolve));
+  await site.close();
   await service.close();
-  await rm(workDir, { recursive: true, force: true });
 }
 
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
