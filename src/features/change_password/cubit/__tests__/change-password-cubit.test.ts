@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { RunningServer } from '../../../../../server/app';
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
 import {
+  accountSuite,
+  TEST_RECEIVE_TIMEOUT_MS,
   closeRegistry,
   createAccount,
   freshPhone,
@@ -13,40 +12,21 @@ import {
   registryFor,
   signInAs,
   startRecordingPeer,
-  startTestServer,
 } from '../../../get_otp_sign_up/cubit/__tests__/account-flow-kit';
 import { ChangePasswordCubit } from '../change-password-cubit';
 
-let server: RunningServer;
-let registry: ServiceRegistry;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = Logger.useSink(() => undefined);
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-
-beforeEach(async () => {
-  registry = await registryFor(server.origin);
-});
-
-afterEach(() => closeRegistry(registry));
+const suite = accountSuite({ receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS });
 
 function storedPassword(): string {
-  return registry.get(DataManager).getString(SettingsKeys.password);
+  return suite.registry.get(DataManager).getString(SettingsKeys.password);
 }
 
 describe('ChangePasswordCubit.changePassword', () => {
   it('sends the stored password as the old one and stores the new one, twice in a row', async () => {
     const phone = freshPhone();
-    await createAccount(registry, server, phone, '111111');
-    await signInAs(registry, phone, '111111');
-    const cubit = registry.get(ChangePasswordCubit);
+    await createAccount(suite.registry, suite.server, phone, '111111');
+    await signInAs(suite.registry, phone, '111111');
+    const cubit = suite.registry.get(ChangePasswordCubit);
     const seen = recordStates(cubit);
 
     await cubit.changePassword('222222', '222222');
@@ -60,17 +40,17 @@ describe('ChangePasswordCubit.changePassword', () => {
       'ChangePasswordState.success()',
     ]);
     expect(storedPassword()).toBe('333333');
-    const auth = registry.get(AuthenticationRepository);
+    const auth = suite.registry.get(AuthenticationRepository);
     expect((await auth.login(phone, '333333')).status).toBe(200);
   });
 
   it('a refusal keeps the stored password', async () => {
     const phone = freshPhone();
-    await createAccount(registry, server, phone, '111111');
-    await signInAs(registry, phone, '111111');
+    await createAccount(suite.registry, suite.server, phone, '111111');
+    await signInAs(suite.registry, phone, '111111');
     // What the device remembers is not the account's password any more.
-    await registry.get(DataManager).setString(SettingsKeys.password, '999999');
-    const cubit = registry.get(ChangePasswordCubit);
+    await suite.registry.get(DataManager).setString(SettingsKeys.password, '999999');
+    const cubit = suite.registry.get(ChangePasswordCubit);
     const seen = recordStates(cubit);
 
     await cubit.changePassword('222222', '222222');
@@ -85,9 +65,9 @@ describe('ChangePasswordCubit.changePassword', () => {
 
 describe('ChangePasswordCubit.checkCurrentPassword', () => {
   it('compares with the stored password, and with none stored every entry is wrong', async () => {
-    const cubit = registry.get(ChangePasswordCubit);
+    const cubit = suite.registry.get(ChangePasswordCubit);
     expect(cubit.checkCurrentPassword('123456', false).errorText).toBe('Mật khẩu cũ chưa đúng!');
-    await registry.get(DataManager).setString(SettingsKeys.password, '123456');
+    await suite.registry.get(DataManager).setString(SettingsKeys.password, '123456');
     expect(cubit.checkCurrentPassword('123456', false)).toEqual({
       isActiveButton: true,
       errorText: undefined,

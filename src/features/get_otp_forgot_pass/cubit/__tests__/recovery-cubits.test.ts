@@ -1,63 +1,43 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import type { RunningServer } from '../../../../../server/app';
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
 import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
 import { ConfirmOtpForgotPassCubit } from '../../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 import {
-  closeRegistry,
+  accountSuite,
+  TEST_RECEIVE_TIMEOUT_MS,
   createAccount,
   freshPhone,
   otherCode,
   recordStates,
-  registryFor,
   sentCode,
-  startTestServer,
 } from '../../../get_otp_sign_up/cubit/__tests__/account-flow-kit';
 import { UnsetValueError } from '../../../get_otp_sign_up/cubit/flow-values';
 import { TimerCubit } from '../../../timer/cubit/timer-cubit';
 import { GetOtpForgotPassCubit } from '../get-otp-forgot-pass-cubit';
 
-let server: RunningServer;
-let registry: ServiceRegistry;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = Logger.useSink(() => undefined);
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-
-beforeEach(async () => {
-  registry = await registryFor(server.origin);
-});
-
-afterEach(() => {
-  registry.get(TimerCubit).stopTimer();
-  closeRegistry(registry);
-  vi.useRealTimers();
+const suite = accountSuite({
+  receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS,
+  cleanUp: (registry) => {
+    registry.get(TimerCubit).stopTimer();
+    vi.useRealTimers();
+  },
 });
 
 describe('password recovery through its two state holders', () => {
   it('refuses an unknown number, then confirms the code and sets the new password with the token', async () => {
     const phone = freshPhone();
-    await createAccount(registry, server, phone, '111111');
-    const getOtp = registry.get(GetOtpForgotPassCubit);
-    const confirm = registry.get(ConfirmOtpForgotPassCubit);
+    await createAccount(suite.registry, suite.server, phone, '111111');
+    const getOtp = suite.registry.get(GetOtpForgotPassCubit);
+    const confirm = suite.registry.get(ConfirmOtpForgotPassCubit);
     const seen = [recordStates(getOtp), recordStates(confirm)];
 
     await getOtp.getOtp(freshPhone());
     expect(getOtp.hasPhoneNumberForgot).toBe(false);
     await getOtp.getOtp(phone);
     expect(getOtp.phoneNumberForgot).toBe(phone);
-    const code = sentCode(server, phone);
+    const code = sentCode(suite.server, phone);
     await confirm.confirmOtpForgotPass(otherCode(code));
     expect(() => confirm.tokenForgot).toThrow(UnsetValueError);
     await confirm.confirmOtpForgotPass(code);
@@ -78,28 +58,28 @@ describe('password recovery through its two state holders', () => {
     ]);
     expect(confirm.tokenForgot).not.toBe('');
 
-    const change = registry.get(ChangePasswordCubit);
+    const change = suite.registry.get(ChangePasswordCubit);
     const changes = recordStates(change);
     await change.changePasswordWhenForgot('222222', '222222');
     expect(changes).toEqual(['ChangePasswordState.loading()', 'ChangePasswordState.success()']);
     // Signed out while recovering: nothing is stored on the device.
-    expect(registry.get(DataManager).getString(SettingsKeys.password)).toBe('');
-    const auth = registry.get(AuthenticationRepository);
+    expect(suite.registry.get(DataManager).getString(SettingsKeys.password)).toBe('');
+    const auth = suite.registry.get(AuthenticationRepository);
     expect((await auth.login(phone, '222222')).status).toBe(200);
     expect((await auth.login(phone, '111111')).status).not.toBe(200);
   });
 
   it('a refused code keeps the token of the last accepted one', async () => {
     const phone = freshPhone();
-    await createAccount(registry, server, phone, '111111');
-    const getOtp = registry.get(GetOtpForgotPassCubit);
-    const confirm = registry.get(ConfirmOtpForgotPassCubit);
+    await createAccount(suite.registry, suite.server, phone, '111111');
+    const getOtp = suite.registry.get(GetOtpForgotPassCubit);
+    const confirm = suite.registry.get(ConfirmOtpForgotPassCubit);
     await getOtp.getOtp(phone);
-    await confirm.confirmOtpForgotPass(sentCode(server, phone));
+    await confirm.confirmOtpForgotPass(sentCode(suite.server, phone));
     const token = confirm.tokenForgot;
 
     await getOtp.getOtp(phone);
-    await confirm.confirmOtpForgotPass(otherCode(sentCode(server, phone)));
+    await confirm.confirmOtpForgotPass(otherCode(sentCode(suite.server, phone)));
 
     expect(confirm.state.type).toBe('cfOtpFailure');
     expect(confirm.tokenForgot).toBe(token);
@@ -108,12 +88,12 @@ describe('password recovery through its two state holders', () => {
   it('a resend asks again for the same number and restarts the countdown', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const phone = freshPhone();
-    await createAccount(registry, server, phone, '111111');
-    await registry.get(GetOtpForgotPassCubit).getOtp(phone);
-    const timer = registry.get(TimerCubit);
+    await createAccount(suite.registry, suite.server, phone, '111111');
+    await suite.registry.get(GetOtpForgotPassCubit).getOtp(phone);
+    const timer = suite.registry.get(TimerCubit);
     timer.startSmsOtpTimer();
     vi.advanceTimersByTime(20_000);
-    const cubit = registry.get(ConfirmOtpForgotPassCubit);
+    const cubit = suite.registry.get(ConfirmOtpForgotPassCubit);
     const seen = recordStates(cubit);
 
     await cubit.resendOtp();
@@ -125,7 +105,7 @@ describe('password recovery through its two state holders', () => {
     ]);
     expect(String(timer.state)).toBe('TimerRunInProgress { duration: 59 }');
     // The new code went to the same number, and it is the one that counts now.
-    await cubit.confirmOtpForgotPass(sentCode(server, phone));
+    await cubit.confirmOtpForgotPass(sentCode(suite.server, phone));
     expect(cubit.state.type).toBe('cfOtpSuccess');
   });
 });

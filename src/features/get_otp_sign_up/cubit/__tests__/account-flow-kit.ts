@@ -7,60 +7,39 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startServer, type RunningServer } from '../../../../../server/app';
-import { parseSettings, Settings } from '../../../../configs/app-settings';
+import type { RunningServer } from '../../../../../server/app';
 import { AppData } from '../../../../data/data_sources/local/app-data';
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import { ServiceRegistry, type ServiceKey } from '../../../../di/injection/registry';
-import { ApiModule } from '../../../../di/modules/api-module';
-import { ComponentModules } from '../../../../di/modules/component-modules';
-import { CubitModule } from '../../../../di/modules/cubit-module';
-import { RepositoryModules } from '../../../../di/modules/repository-modules';
-import { BaseDio } from '../../../../network/base-dio';
+import type { ServiceRegistry } from '../../../../di/injection/registry';
+import { type ServiceKey } from '../../../../di/injection/registry';
 import type { Cubit } from '../../../../utils/helpers/cubit';
 import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
 import { ConfirmOtpForgotPassCubit } from '../../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
 import { GetOtpForgotPassCubit } from '../../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
+import {
+  recordStates,
+  registryFor as peersRegistryFor,
+  TEST_RECEIVE_TIMEOUT_MS,
+} from '../../../login/cubit/__tests__/account-peers';
 import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
 import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
 
-/** The local service server's demo account. */
-export const SEED_PHONE = '0900000001';
-/** The session interceptor's toast for a call that got no answer in time. */
-export const RECEIVE_TIMEOUT_TOAST = 'Kết nối mạng kém,\n vui lòng thử lại';
-/** The session interceptor's toast for a call that got no answer it could use. */
-export const NO_SERVER_TOAST = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
-/** Short enough for a test to wait out an answer that never comes. */
-const TEST_RECEIVE_TIMEOUT_MS = 300;
+export {
+  accountSuite,
+  closeRegistry,
+  NO_SERVER_TOAST,
+  RECEIVE_TIMEOUT_TOAST,
+  recordStates,
+  SEED_PHONE,
+  startTestServer,
+  TEST_RECEIVE_TIMEOUT_MS,
+} from '../../../login/cubit/__tests__/account-peers';
 
-export function startTestServer(): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', test: true, quiet: true });
-}
-
-/** A registry filled module by module, in the program's order, against `origin`. */
-export async function registryFor(origin: string): Promise<ServiceRegistry> {
-  Settings.set(parseSettings({ serverOrigin: origin }, 'localhost'));
-  const registry = new ServiceRegistry();
-  await ApiModule.provides(registry, { receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS });
-  await RepositoryModules.provides(registry);
-  await CubitModule.provides(registry);
-  await ComponentModules.provides(registry);
-  await registry.allReady();
-  return registry;
-}
-
-/** Lets the test end without kept-alive connections holding it open. */
-export function closeRegistry(registry: ServiceRegistry): void {
-  registry.get(BaseDio).close();
-}
-
-/** The text forms of every state the holder publishes from now on. */
-export function recordStates<S>(cubit: Cubit<S>): string[] {
-  const seen: string[] = [];
-  cubit.listen((state) => seen.push(String(state)));
-  return seen;
+/** A registry filled in the program's order against `origin`, with a short receive time-out. */
+export function registryFor(origin: string): Promise<ServiceRegistry> {
+  return peersRegistryFor(origin, TEST_RECEIVE_TIMEOUT_MS);
 }
 
 let nextPhone = Math.floor(Math.random() * 1e7);

@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import type { RunningServer } from '../../../../../server/app';
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
 import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
 import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
 import { TimerCubit } from '../../../timer/cubit/timer-cubit';
@@ -11,51 +8,33 @@ import { UnsetValueError } from '../flow-values';
 import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
 
 import {
-  closeRegistry,
+  accountSuite,
+  TEST_RECEIVE_TIMEOUT_MS,
   freshPhone,
   otherCode,
   recordStates,
-  registryFor,
   SEED_PHONE,
   sentCode,
-  startTestServer,
 } from './account-flow-kit';
 
-let server: RunningServer;
-let registry: ServiceRegistry;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = Logger.useSink(() => undefined);
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-
-beforeEach(async () => {
-  registry = await registryFor(server.origin);
-});
-
-afterEach(() => {
-  registry.get(TimerCubit).stopTimer();
-  server.control?.clearMisbehaviour();
-  closeRegistry(registry);
-  vi.useRealTimers();
+const suite = accountSuite({
+  receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS,
+  cleanUp: (registry) => {
+    registry.get(TimerCubit).stopTimer();
+    vi.useRealTimers();
+  },
 });
 
 describe('sign-up through its three state holders', () => {
   it('requests a code, refuses a wrong one, confirms the right one and creates the account', async () => {
     const phone = freshPhone();
-    const getOtp = registry.get(GetOtpSignupCubit);
-    const confirm = registry.get(ConfirmOtpSignupCubit);
-    const signUp = registry.get(SignUpCubit);
+    const getOtp = suite.registry.get(GetOtpSignupCubit);
+    const confirm = suite.registry.get(ConfirmOtpSignupCubit);
+    const signUp = suite.registry.get(SignUpCubit);
     const seen = [recordStates(getOtp), recordStates(confirm), recordStates(signUp)];
 
     await getOtp.getOtp(phone);
-    const code = sentCode(server, phone);
+    const code = sentCode(suite.server, phone);
     await confirm.confirmOtpSignUp(otherCode(code));
     await confirm.confirmOtpSignUp(code);
     await signUp.signUp('123456', '123457');
@@ -76,12 +55,12 @@ describe('sign-up through its three state holders', () => {
         'SignUpState.success()',
       ],
     ]);
-    const login = await registry.get(AuthenticationRepository).login(phone, '123456');
+    const login = await suite.registry.get(AuthenticationRepository).login(phone, '123456');
     expect(login.status).toBe(200);
   });
 
   it('keeps the number of the last accepted request, exactly as typed; none before', async () => {
-    const cubit = registry.get(GetOtpSignupCubit);
+    const cubit = suite.registry.get(GetOtpSignupCubit);
     expect(cubit.hasPhoneNumberRegister).toBe(false);
     expect(() => cubit.phoneNumberRegister).toThrow(UnsetValueError);
 
@@ -101,19 +80,19 @@ describe('sign-up through its three state holders', () => {
   it('a resend restarts the countdown before it reports success; a refused one leaves it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const phone = freshPhone();
-    await registry.get(GetOtpSignupCubit).getOtp(phone);
-    const cubit = registry.get(ConfirmOtpSignupCubit);
-    const timer = registry.get(TimerCubit);
+    await suite.registry.get(GetOtpSignupCubit).getOtp(phone);
+    const cubit = suite.registry.get(ConfirmOtpSignupCubit);
+    const timer = suite.registry.get(TimerCubit);
     const seen = recordStates(cubit);
 
     await cubit.resendOtp();
     vi.advanceTimersByTime(1000);
     expect(String(timer.state)).toBe('TimerRunInProgress { duration: 59 }');
-    const first = sentCode(server, phone);
+    const first = sentCode(suite.server, phone);
 
     await cubit.resendOtp();
     vi.advanceTimersByTime(30_000);
-    // The server sends three codes a minute to one number.
+    // The suite.server sends three codes a minute to one number.
     await cubit.resendOtp();
     vi.advanceTimersByTime(1000);
 
@@ -126,18 +105,20 @@ describe('sign-up through its three state holders', () => {
       'ConfirmOtpSignUpState.resendOtpFailure(message: Bạn đã yêu cầu mã OTP quá 3 lần trong 1 phút, vui lòng thử lại sau)',
     ]);
     expect(String(timer.state)).toBe('TimerRunInProgress { duration: 29 }');
-    expect(sentCode(server, phone)).not.toBe(first);
+    expect(sentCode(suite.server, phone)).not.toBe(first);
   });
 
   it('a refused code leaves the countdown running', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const phone = freshPhone();
-    await registry.get(GetOtpSignupCubit).getOtp(phone);
-    const timer = registry.get(TimerCubit);
+    await suite.registry.get(GetOtpSignupCubit).getOtp(phone);
+    const timer = suite.registry.get(TimerCubit);
     timer.startSmsOtpTimer();
     vi.advanceTimersByTime(5000);
 
-    await registry.get(ConfirmOtpSignupCubit).confirmOtpSignUp(otherCode(sentCode(server, phone)));
+    await suite.registry
+      .get(ConfirmOtpSignupCubit)
+      .confirmOtpSignUp(otherCode(sentCode(suite.server, phone)));
     vi.advanceTimersByTime(1000);
 
     expect(String(timer.state)).toBe('TimerRunInProgress { duration: 54 }');

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { RunningServer } from '../../../../../server/app';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
 import {
+  accountSuite,
   closeRegistry,
   NO_SERVER_TOAST,
   recordStates,
@@ -17,29 +15,7 @@ import { Vehicle } from '../../model/vehicle';
 import { HomeCubit } from '../home-cubit';
 import { HomeState, vehicleList } from '../home-state';
 
-let server: RunningServer;
-let registry: ServiceRegistry;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = Logger.useSink(() => undefined);
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-
-beforeEach(async () => {
-  registry = await registryFor(server.origin);
-  await signIn(registry);
-});
-
-afterEach(() => {
-  server.control?.clearMisbehaviour();
-  closeRegistry(registry);
-});
+const suite = accountSuite({ prepare: signIn });
 
 describe('HomeState', () => {
   const seven = new Vehicle({ id: '7', name: 'Xe 7' });
@@ -73,8 +49,8 @@ describe('HomeState', () => {
 });
 
 describe('HomeCubit.fetchVehicles', () => {
-  it('publishes the list in the server order, and again on a second fetch', async () => {
-    const cubit = registry.get(HomeCubit);
+  it('publishes the list in the suite.server order, and again on a second fetch', async () => {
+    const cubit = suite.registry.get(HomeCubit);
     const seen = recordStates(cubit);
     await cubit.fetchVehicles();
     const first = cubit.state;
@@ -109,9 +85,9 @@ describe('HomeCubit.fetchVehicles', () => {
       /^HomeState\.fetchVehiclesFailure\(message: Kết nối mạng kém,\n vui lòng thử lại\)$/,
     ],
   ])('ends %s in fetchVehiclesFailure, never left loading', async (_, rule, failure) => {
-    const own = await registryForMode(registry, server.origin, rule.mode);
+    const own = await registryForMode(suite.registry, suite.server.origin, rule.mode);
     try {
-      server.control?.misbehave({ ...rule, pathPrefix: '/vehicle' });
+      suite.server.control?.misbehave({ ...rule, pathPrefix: '/vehicle' });
       const cubit = own.get(HomeCubit);
       const seen = recordStates(cubit);
       await cubit.fetchVehicles();
@@ -119,11 +95,11 @@ describe('HomeCubit.fetchVehicles', () => {
       expect(seen[1]).toMatch(failure);
       expect(seen).toHaveLength(2);
     } finally {
-      if (own !== registry) closeRegistry(own);
+      if (own !== suite.registry) closeRegistry(own);
     }
   });
 
-  it('a server that is gone gives the toast text as the failure message', async () => {
+  it('a suite.server that is gone gives the toast text as the failure message', async () => {
     const gone = await startTestServer();
     const own = await registryFor(gone.origin);
     await gone.close();

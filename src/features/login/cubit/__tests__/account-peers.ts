@@ -7,6 +7,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
 import { startServer, type RunningServer } from '../../../../../server/app';
 import { parseSettings, Settings } from '../../../../configs/app-settings';
 import { AppData } from '../../../../data/data_sources/local/app-data';
@@ -18,6 +20,7 @@ import { CubitModule } from '../../../../di/modules/cubit-module';
 import { RepositoryModules } from '../../../../di/modules/repository-modules';
 import { BaseDio } from '../../../../network/base-dio';
 import type { Cubit } from '../../../../utils/helpers/cubit';
+import { Logger } from '../../../../utils/helpers/logger';
 
 export const SEED_PHONE = '0900000001';
 export const SEED_PASSWORD = '123456';
@@ -45,6 +48,61 @@ export async function registryFor(
   await ComponentModules.provides(registry);
   await registry.allReady();
   return registry;
+}
+
+export interface AccountSuite {
+  /** One local service server for the whole file. */
+  readonly server: RunningServer;
+  /** A fresh registry for each test. */
+  readonly registry: ServiceRegistry;
+}
+
+/**
+ * The hooks every account suite shares, with the debug log muted:
+ * `prepare` runs once the test's registry is filled (to sign in, say),
+ * `cleanUp` before it is closed.
+ */
+export function accountSuite(
+  options: {
+    prepare?: (registry: ServiceRegistry) => Promise<void>;
+    cleanUp?: (registry: ServiceRegistry) => void;
+    /** The client's receive time-out, where a test waits out an answer that never comes. */
+    receiveTimeoutMs?: number;
+  } = {},
+): AccountSuite {
+  let server: RunningServer | undefined;
+  let registry: ServiceRegistry | undefined;
+  let restoreLog: () => void = () => undefined;
+  beforeAll(async () => {
+    restoreLog = Logger.useSink(() => undefined);
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+    restoreLog();
+  });
+  beforeEach(async () => {
+    registry = await registryFor(suite.server.origin, options.receiveTimeoutMs);
+    await options.prepare?.(registry);
+  });
+  afterEach(() => {
+    if (registry) {
+      options.cleanUp?.(registry);
+      closeRegistry(registry);
+    }
+    server?.control?.clearMisbehaviour();
+  });
+  const suite: AccountSuite = {
+    get server() {
+      if (!server) throw new Error('the local service server has not started yet');
+      return server;
+    },
+    get registry() {
+      if (!registry) throw new Error('the registry is filled before each test');
+      return registry;
+    },
+  };
+  return suite;
 }
 
 /** Lets the test end without kept-alive connections holding it open. */

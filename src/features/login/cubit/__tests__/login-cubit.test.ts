@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { RunningServer } from '../../../../../server/app';
 import { AppData } from '../../../../data/data_sources/local/app-data';
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
 import { HomeCubit } from '../../../home/cubit/home-cubit';
 import { PersonalCubit } from '../../../personal/cubit/personal-cubit';
 import { LoginCubit } from '../login-cubit';
 
 import {
+  accountSuite,
   closeRegistry,
   NO_SERVER_TOAST,
   RECEIVE_TIMEOUT_TOAST,
@@ -19,68 +17,49 @@ import {
   SEED_PASSWORD,
   SEED_PHONE,
   startCannedPeer,
-  startTestServer,
 } from './account-peers';
 
-let server: RunningServer;
-let registry: ServiceRegistry;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = Logger.useSink(() => undefined);
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-
-beforeEach(async () => {
-  registry = await registryFor(server.origin);
-});
-
-afterEach(() => {
-  server.control?.clearMisbehaviour();
-  closeRegistry(registry);
-});
+const suite = accountSuite();
 
 describe('LoginCubit.login', () => {
   it('fills the session, keeps the password, loads vehicles and profile, then succeeds', async () => {
-    const cubit = registry.get(LoginCubit);
+    const cubit = suite.registry.get(LoginCubit);
     const seen = recordStates(cubit);
     // What the main screen will find when success arrives.
     const atSuccess: string[] = [];
     cubit.listen((state) => {
       if (state.type !== 'success') return;
-      atSuccess.push(registry.get(HomeCubit).state.type, registry.get(PersonalCubit).state.type);
+      atSuccess.push(
+        suite.registry.get(HomeCubit).state.type,
+        suite.registry.get(PersonalCubit).state.type,
+      );
     });
 
     await cubit.login(SEED_PASSWORD, SEED_PHONE);
 
     expect(seen).toEqual(['LoginState.loading()', 'LoginState.success()']);
     expect(atSuccess).toEqual(['fetchVehiclesSuccess', 'success']);
-    const appData = registry.get(AppData);
+    const appData = suite.registry.get(AppData);
     expect(appData.accessToken).not.toBe('');
     expect(appData.refreshToken).not.toBe('');
     expect(appData.user?.phone).toBe(SEED_PHONE);
-    expect(registry.get(DataManager).getString(SettingsKeys.password)).toBe(SEED_PASSWORD);
-    const home = registry.get(HomeCubit).state;
+    expect(suite.registry.get(DataManager).getString(SettingsKeys.password)).toBe(SEED_PASSWORD);
+    const home = suite.registry.get(HomeCubit).state;
     expect(home.type === 'fetchVehiclesSuccess' && home.vehicles?.map((v) => v.id)).toEqual([
       '7',
       '8',
     ]);
   });
 
-  it('publishes every refusal with the server message, and leaves the session empty', async () => {
-    const cubit = registry.get(LoginCubit);
+  it('publishes every refusal with the suite.server message, and leaves the session empty', async () => {
+    const cubit = suite.registry.get(LoginCubit);
     const seen = recordStates(cubit);
     await cubit.login('654321', SEED_PHONE);
     await cubit.login('654321', SEED_PHONE);
     const refusal = 'LoginState.failure(message: Số điện thoại hoặc mật khẩu không đúng)';
     expect(seen).toEqual(['LoginState.loading()', refusal, 'LoginState.loading()', refusal]);
-    expect(registry.get(AppData).accessToken).toBe('');
-    expect(registry.get(DataManager).getString(SettingsKeys.password)).not.toBe('654321');
+    expect(suite.registry.get(AppData).accessToken).toBe('');
+    expect(suite.registry.get(DataManager).getString(SettingsKeys.password)).not.toBe('654321');
   });
 
   it.each([
@@ -93,32 +72,34 @@ describe('LoginCubit.login', () => {
       `LoginState.failure(message: ${RECEIVE_TIMEOUT_TOAST})`,
     ],
   ])('ends %s in a failure, so the loading dialog closes', async (_, rule, failure) => {
-    const own = await registryForMode(registry, server.origin, rule.mode);
+    const own = await registryForMode(suite.registry, suite.server.origin, rule.mode);
     try {
-      server.control?.misbehave({ ...rule, pathPrefix: '/auth/login' });
+      suite.server.control?.misbehave({ ...rule, pathPrefix: '/auth/login' });
       const cubit = own.get(LoginCubit);
       const seen = recordStates(cubit);
       await cubit.login(SEED_PASSWORD, SEED_PHONE);
       expect(seen).toEqual(['LoginState.loading()', failure]);
       expect(own.get(AppData).accessToken).toBe('');
     } finally {
-      if (own !== registry) closeRegistry(own);
+      if (own !== suite.registry) closeRegistry(own);
     }
   });
 
   it('still succeeds when the vehicle list and the profile fail', async () => {
-    server.control?.misbehave({ mode: 'status500', pathPrefix: '/vehicle' });
-    server.control?.misbehave({ mode: 'empty', pathPrefix: '/user/get-user' });
-    const cubit = registry.get(LoginCubit);
+    suite.server.control?.misbehave({ mode: 'status500', pathPrefix: '/vehicle' });
+    suite.server.control?.misbehave({ mode: 'empty', pathPrefix: '/user/get-user' });
+    const cubit = suite.registry.get(LoginCubit);
     const seen = recordStates(cubit);
     await cubit.login(SEED_PASSWORD, SEED_PHONE);
     expect(seen).toEqual(['LoginState.loading()', 'LoginState.success()']);
-    expect(registry.get(HomeCubit).state.type).toBe('fetchVehiclesFailure');
-    expect(String(registry.get(PersonalCubit).state)).toBe('PersonalState.failure(message: null)');
+    expect(suite.registry.get(HomeCubit).state.type).toBe('fetchVehiclesFailure');
+    expect(String(suite.registry.get(PersonalCubit).state)).toBe(
+      'PersonalState.failure(message: null)',
+    );
   });
 });
 
-describe('LoginCubit.login against answers the local server never gives', () => {
+describe('LoginCubit.login against answers the local suite.server never gives', () => {
   it('a refusal without a message carries none (the screen shows "Lỗi không xác định")', async () => {
     const peer = await startCannedPeer({ '/auth/login': { status: 400 } });
     const own = await registryFor(peer.origin);

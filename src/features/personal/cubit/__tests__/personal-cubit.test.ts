@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { RunningServer } from '../../../../../server/app';
 import { AppData } from '../../../../data/data_sources/local/app-data';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
 import {
+  accountSuite,
   closeRegistry,
   recordStates,
   registryFor,
@@ -12,42 +10,19 @@ import {
   SEED_PHONE,
   signIn,
   startCannedPeer,
-  startTestServer,
 } from '../../../login/cubit/__tests__/account-peers';
 import { UserModel } from '../../model/personal-model';
 import { PersonalCubit } from '../personal-cubit';
 import { PersonalState } from '../personal-state';
 
-let server: RunningServer;
-let registry: ServiceRegistry;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = Logger.useSink(() => undefined);
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreLog();
-});
-
-beforeEach(async () => {
-  registry = await registryFor(server.origin);
-  await signIn(registry);
-});
-
-afterEach(() => {
-  server.control?.clearMisbehaviour();
-  closeRegistry(registry);
-});
+const suite = accountSuite({ prepare: signIn });
 
 describe('PersonalCubit.getInfoPersonal', () => {
   it('keeps the fetched profile in the session and publishes that same copy', async () => {
-    const cubit = registry.get(PersonalCubit);
+    const cubit = suite.registry.get(PersonalCubit);
     const seen = recordStates(cubit);
     await cubit.getInfoPersonal();
-    const user = registry.get(AppData).user;
+    const user = suite.registry.get(AppData).user;
     expect(user?.phone).toBe(SEED_PHONE);
     expect(seen).toEqual([
       'PersonalState.loading()',
@@ -65,11 +40,11 @@ describe('PersonalCubit.getInfoPersonal', () => {
       /^PersonalState\.failure\(message: Kết nối mạng kém,\n vui lòng thử lại\)$/,
     ],
   ])('ends %s in a failure and keeps the earlier profile', async (_, rule, failure) => {
-    const own = await registryForMode(registry, server.origin, rule.mode);
+    const own = await registryForMode(suite.registry, suite.server.origin, rule.mode);
     try {
       const earlier = new UserModel({ name: 'Cũ', address: 'Cũ', phone: SEED_PHONE });
       own.get(AppData).user = earlier;
-      server.control?.misbehave({ ...rule, pathPrefix: '/user/get-user' });
+      suite.server.control?.misbehave({ ...rule, pathPrefix: '/user/get-user' });
       const cubit = own.get(PersonalCubit);
       const seen = recordStates(cubit);
       await cubit.getInfoPersonal();
@@ -77,7 +52,7 @@ describe('PersonalCubit.getInfoPersonal', () => {
       expect(seen[1]).toMatch(failure);
       expect(own.get(AppData).user).toBe(earlier);
     } finally {
-      if (own !== registry) closeRegistry(own);
+      if (own !== suite.registry) closeRegistry(own);
     }
   });
 
