@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 
-/** A dedicated port, so a running `npm start` never serves the tests; each worker starts its own local service server (e2e/fixtures.ts). */
-export const E2E_APP_PORT = 5180;
+/**
+ * A dedicated port, so a running `npm start` never serves the tests; `E2E_APP_PORT` moves it so two
+ * runs can share a machine. Each worker starts its own local service server (e2e/fixtures.ts).
+ */
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5180);
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
