@@ -169,22 +169,3 @@ export class JsonObjectReader {
     return value === undefined ? undefined : toJsonValue(value, this.pathOf(key));
   }
 }
-
-/** The answer envelope every model shares, with its `content` read by `readContent`. */
-export interface Envelope<C> {
-  readonly status: number | undefined;
-  readonly content: C | undefined;
-  readonly message: string | undefined;
-}
-
-export function readEnvelope<C>(
-  json: unknown,
-  readContent: (reader: JsonObjectReader, key: string) => C | undefined,
-): Envelope<C> {
-  const reader = JsonObjectReader.of(json);
-  return {
-    status: reader.int('status'),
-    content: readContent(reader, 'content'),
-    message: reader.text('message'),
-  };
-}

@@ -1,14 +1,14 @@
 import { DataManager, SettingsKeys } from '../../../data/data_sources/local/data-manager';
 import type { UserRepository } from '../../../data/repositories/user-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
-import { Cubit } from '../../../utils/helpers/cubit';
-import { failureMessage } from '../../../utils/helpers/request-failure';
-import { ConfirmOtpForgotPassCubit } from '../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
-import { STATUS_SUCCESS } from '../../get_otp_sign_up/cubit/flow-values';
 import {
   validateCurrentPassword,
   type PasswordFormState,
-} from '../../get_otp_sign_up/cubit/input-rules';
+} from '../../../utils/helpers/account-input-rules';
+import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
+import { failureMessage } from '../../../utils/helpers/request-failure';
+import { ConfirmOtpForgotPassCubit } from '../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 
 import { ChangePasswordState } from './change-password-state';
 
@@ -44,7 +44,7 @@ export class ChangePasswordCubit extends Cubit<ChangePasswordState> {
       this.emit(ChangePasswordState.failure(failureMessage(error)));
       return;
     }
-    if (status !== STATUS_SUCCESS) {
+    if (!isAccepted({ status })) {
       this.emit(ChangePasswordState.failure(message));
       return;
     }
@@ -79,9 +79,7 @@ export class ChangePasswordCubit extends Cubit<ChangePasswordState> {
       return;
     }
     this.emit(
-      status === STATUS_SUCCESS
-        ? ChangePasswordState.success()
-        : ChangePasswordState.failure(message),
+      isAccepted({ status }) ? ChangePasswordState.success() : ChangePasswordState.failure(message),
     );
   }
 }

@@ -12,8 +12,11 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { Spacer } from '../../../shared_components/spacer';
 import { TitleField } from '../../../shared_components/title-field';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
+import {
+  PASSWORD_LENGTH,
+  type PasswordFormState,
+} from '../../../utils/helpers/account-input-rules';
 import { useCubit } from '../../../utils/helpers/cubit-react';
-import { PASSWORD_LENGTH, type PasswordFormState } from '../../get_otp_sign_up/cubit/input-rules';
 import { ChangePasswordCubit } from '../cubit/change-password-cubit';
 
 import './change-password-screen.css';

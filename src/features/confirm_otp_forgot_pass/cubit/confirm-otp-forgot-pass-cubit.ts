@@ -1,14 +1,15 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
+import {
+  isOtpCode,
+  OTP_FORMAT_ERROR,
+  otpCodeValue,
+} from '../../../utils/helpers/account-input-rules';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
+import { MISSING_PHONE_ERROR, UnsetValueError } from '../../../utils/helpers/flow-values';
 import { failureMessage } from '../../../utils/helpers/request-failure';
 import { GetOtpForgotPassCubit } from '../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
-import {
-  MISSING_PHONE_ERROR,
-  STATUS_SUCCESS,
-  UnsetValueError,
-} from '../../get_otp_sign_up/cubit/flow-values';
-import { isOtpCode, OTP_FORMAT_ERROR, otpCodeValue } from '../../get_otp_sign_up/cubit/input-rules';
 import { TimerCubit } from '../../timer/cubit/timer-cubit';
 
 import { ConfirmOtpForgotPassState } from './confirm-otp-forgot-pass-state';
@@ -63,7 +64,7 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
       this.emit(ConfirmOtpForgotPassState.cfOtpFailure(failureMessage(error)));
       return;
     }
-    if (answer.status === STATUS_SUCCESS) {
+    if (isAccepted(answer)) {
       this.token = answer.content?.token ?? '';
       this.emit(ConfirmOtpForgotPassState.cfOtpSuccess());
     } else {
@@ -88,7 +89,7 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
       this.emit(ConfirmOtpForgotPassState.resendOtpFailure(failureMessage(error)));
       return;
     }
-    if (status === STATUS_SUCCESS) {
+    if (isAccepted({ status })) {
       this.registry.get(TimerCubit).startSmsOtpTimer();
       this.emit(ConfirmOtpForgotPassState.resendOtpSuccess());
     } else {

@@ -1,10 +1,15 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
+import {
+  isOtpCode,
+  OTP_FORMAT_ERROR,
+  otpCodeValue,
+} from '../../../utils/helpers/account-input-rules';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
+import { MISSING_PHONE_ERROR } from '../../../utils/helpers/flow-values';
 import { failureMessage } from '../../../utils/helpers/request-failure';
-import { MISSING_PHONE_ERROR, STATUS_SUCCESS } from '../../get_otp_sign_up/cubit/flow-values';
 import { GetOtpSignupCubit } from '../../get_otp_sign_up/cubit/get-otp-signup-cubit';
-import { isOtpCode, OTP_FORMAT_ERROR, otpCodeValue } from '../../get_otp_sign_up/cubit/input-rules';
 import { TimerCubit } from '../../timer/cubit/timer-cubit';
 
 import { ConfirmOtpSignUpState } from './confirm-otp-sign-up-state';
@@ -44,7 +49,7 @@ export class ConfirmOtpSignupCubit extends Cubit<ConfirmOtpSignUpState> {
       return;
     }
     this.emit(
-      status === STATUS_SUCCESS
+      isAccepted({ status })
         ? ConfirmOtpSignUpState.cfOtpSuccess()
         : ConfirmOtpSignUpState.cfOtpFailure(message),
     );
@@ -67,7 +72,7 @@ export class ConfirmOtpSignupCubit extends Cubit<ConfirmOtpSignUpState> {
       this.emit(ConfirmOtpSignUpState.resendOtpFailure(failureMessage(error)));
       return;
     }
-    if (status === STATUS_SUCCESS) {
+    if (isAccepted({ status })) {
       this.registry.get(TimerCubit).startSmsOtpTimer();
       this.emit(ConfirmOtpSignUpState.resendOtpSuccess());
     } else {

@@ -10,13 +10,13 @@ import { LayoutScrollWithLogo } from '../../../shared_components/layout-scroll-w
 import { MyPinField } from '../../../shared_components/my-pin-field';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
-import { useCubit } from '../../../utils/helpers/cubit-react';
 import {
   isOtpButtonActive,
   isOtpCode,
   OTP_CODE_LENGTH,
   OTP_FORMAT_ERROR,
-} from '../../get_otp_sign_up/cubit/input-rules';
+} from '../../../utils/helpers/account-input-rules';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { TimerCubit } from '../../timer/cubit/timer-cubit';
 import { CountdownText } from '../../timer/view/countdown-text';
 import { ResendOtpLink } from '../../timer/view/resend-otp-link';

@@ -1,13 +1,11 @@
 import type { UserRepository } from '../../../data/repositories/user-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
 import { failureMessage } from '../../../utils/helpers/request-failure';
 import { PersonalCubit } from '../../personal/cubit/personal-cubit';
 
 import { EditProfileState } from './edit-profile-state';
-
-/** The envelope status of an accepted request. */
-const STATUS_SUCCESS = 200;
 
 /** Saves the name and address, then refreshes the session's copy of the profile. */
 export class EditProfileCubit extends Cubit<EditProfileState> {
@@ -29,7 +27,7 @@ export class EditProfileCubit extends Cubit<EditProfileState> {
       this.emit(EditProfileState.failure(failureMessage(error)));
       return;
     }
-    if (answer.status !== STATUS_SUCCESS) {
+    if (!isAccepted(answer)) {
       this.emit(EditProfileState.failure(answer.message));
       return;
     }

@@ -1,7 +1,8 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
+import { UnsetValueError } from '../../../utils/helpers/flow-values';
 import { failureMessage } from '../../../utils/helpers/request-failure';
-import { STATUS_SUCCESS, UnsetValueError } from '../../get_otp_sign_up/cubit/flow-values';
 
 import { GetOtpForgotPassState } from './get-otp-forgot-pass-state';
 
@@ -36,7 +37,7 @@ export class GetOtpForgotPassCubit extends Cubit<GetOtpForgotPassState> {
       this.emit(GetOtpForgotPassState.failure(failureMessage(error)));
       return;
     }
-    if (status === STATUS_SUCCESS) {
+    if (isAccepted({ status })) {
       this.phone = phone;
       this.emit(GetOtpForgotPassState.success());
     } else {

@@ -1,4 +1,5 @@
-import { readEnvelope, type Envelope, type JsonValue } from '../../../utils/helpers/json-reader';
+import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import type { JsonValue } from '../../../utils/helpers/json-reader';
 import { modelText } from '../../../utils/helpers/model-text';
 
 /** The answer of "/user/lost-password"; its payload is kept as it came. Identity only. */

@@ -1,8 +1,9 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
+import { UnsetValueError } from '../../../utils/helpers/flow-values';
 import { failureMessage } from '../../../utils/helpers/request-failure';
 
-import { STATUS_SUCCESS, UnsetValueError } from './flow-values';
 import { GetOtpSignUpState } from './get-otp-sign-up-state';
 
 /** The first step of sign-up; keeps the flow's phone number for the later steps. */
@@ -36,7 +37,7 @@ export class GetOtpSignupCubit extends Cubit<GetOtpSignUpState> {
       this.emit(GetOtpSignUpState.failure(failureMessage(error)));
       return;
     }
-    if (status === STATUS_SUCCESS) {
+    if (isAccepted({ status })) {
       this.phone = phone;
       this.emit(GetOtpSignUpState.success());
     } else {

@@ -12,7 +12,10 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
 import { Spacer } from '../../../shared_components/spacer';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
-import { isPhoneButtonActive, PHONE_NUMBER_LENGTH } from '../cubit/input-rules';
+import {
+  isPhoneButtonActive,
+  PHONE_NUMBER_LENGTH,
+} from '../../../utils/helpers/account-input-rules';
 
 import './phone-number-form.css';
 

@@ -1,11 +1,9 @@
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
 import { failureMessage } from '../../../utils/helpers/request-failure';
 
 import { HomeState, vehicleList } from './home-state';
-
-/** The envelope status of an accepted request. */
-const STATUS_SUCCESS = 200;
 
 /** The signed-in user's vehicles, for the vehicle list and the pages it opens. */
 export class HomeCubit extends Cubit<HomeState> {
@@ -25,7 +23,7 @@ export class HomeCubit extends Cubit<HomeState> {
       this.emit(HomeState.fetchVehiclesFailure(failureMessage(error)));
       return;
     }
-    if (answer.status === STATUS_SUCCESS) {
+    if (isAccepted(answer)) {
       const content = answer.content;
       this.emit(
         HomeState.fetchVehiclesSuccess(content === undefined ? undefined : vehicleList(content)),

@@ -1,4 +1,4 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/json-reader';
+import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
 import { modelText } from '../../../utils/helpers/model-text';
 import { combineHashes, hashString, hashValue, valueEquals } from '../../../utils/helpers/value';
 

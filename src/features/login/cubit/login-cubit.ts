@@ -3,14 +3,12 @@ import { DataManager, SettingsKeys } from '../../../data/data_sources/local/data
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
 import { failureMessage } from '../../../utils/helpers/request-failure';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { PersonalCubit } from '../../personal/cubit/personal-cubit';
 
 import { LoginState } from './login-state';
-
-/** The envelope status of an accepted request. */
-const STATUS_SUCCESS = 200;
 
 /** Signs the user in and loads what the main screen needs. */
 export class LoginCubit extends Cubit<LoginState> {
@@ -32,7 +30,7 @@ export class LoginCubit extends Cubit<LoginState> {
       this.emit(LoginState.failure(failureMessage(error)));
       return;
     }
-    if (answer.status !== STATUS_SUCCESS) {
+    if (!isAccepted(answer)) {
       this.emit(LoginState.failure(answer.message));
       return;
     }

@@ -1,8 +1,5 @@
-import {
-  readEnvelope,
-  type JsonObjectReader,
-  type Envelope,
-} from '../../../utils/helpers/json-reader';
+import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import type { JsonObjectReader } from '../../../utils/helpers/json-reader';
 import { modelText, secretText } from '../../../utils/helpers/model-text';
 
 /** The login answer's payload: the session's two tokens. Identity only. */

@@ -16,13 +16,17 @@ import { MyTextField } from '../../../shared_components/my-text-field';
 import { Spacer } from '../../../shared_components/spacer';
 import { TitleField } from '../../../shared_components/title-field';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
+import {
+  isLoginButtonActive,
+  PASSWORD_LENGTH,
+  PHONE_NUMBER_LENGTH,
+} from '../../../utils/helpers/account-input-rules';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
 import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
 import { LoginCubit } from '../cubit/login-cubit';
 import type { LoginState } from '../cubit/login-state';
 
-import { isLoginButtonActive, PASSWORD_LENGTH, PHONE_NUMBER_LENGTH } from './login-button-rule';
 import './login-screen.css';
 
 function onLoginState(state: LoginState): void {

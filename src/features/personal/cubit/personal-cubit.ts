@@ -2,12 +2,10 @@ import { AppData } from '../../../data/data_sources/local/app-data';
 import type { UserRepository } from '../../../data/repositories/user-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
 import { failureMessage } from '../../../utils/helpers/request-failure';
 
 import { PersonalState } from './personal-state';
-
-/** The envelope status of an accepted request. */
-const STATUS_SUCCESS = 200;
 
 /** Fetches the signed-in user's profile into the session (`AppData.user`). */
 export class PersonalCubit extends Cubit<PersonalState> {
@@ -29,7 +27,7 @@ export class PersonalCubit extends Cubit<PersonalState> {
       this.emit(PersonalState.failure(failureMessage(error)));
       return;
     }
-    if (answer.status === STATUS_SUCCESS) {
+    if (isAccepted(answer)) {
       const appData = this.registry.get(AppData);
       appData.user = answer.content ?? undefined;
       this.emit(PersonalState.success(appData.user));

@@ -1,8 +1,5 @@
-import {
-  readEnvelope,
-  type Envelope,
-  type JsonObjectReader,
-} from '../../../utils/helpers/json-reader';
+import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import type { JsonObjectReader } from '../../../utils/helpers/json-reader';
 import { modelText } from '../../../utils/helpers/model-text';
 
 /** The user's profile. Identity only. */

@@ -1,8 +1,9 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { isAccepted } from '../../../utils/helpers/envelope';
+import { MISSING_PHONE_ERROR } from '../../../utils/helpers/flow-values';
 import { failureMessage } from '../../../utils/helpers/request-failure';
-import { MISSING_PHONE_ERROR, STATUS_SUCCESS } from '../../get_otp_sign_up/cubit/flow-values';
 import { GetOtpSignupCubit } from '../../get_otp_sign_up/cubit/get-otp-signup-cubit';
 
 import { SignUpState } from './sign-up-state';
@@ -37,6 +38,6 @@ export class SignUpCubit extends Cubit<SignUpState> {
       this.emit(SignUpState.failure(failureMessage(error)));
       return;
     }
-    this.emit(status === STATUS_SUCCESS ? SignUpState.success() : SignUpState.failure(message));
+    this.emit(isAccepted({ status }) ? SignUpState.success() : SignUpState.failure(message));
   }
 }

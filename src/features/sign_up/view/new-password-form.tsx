@@ -15,7 +15,7 @@ import {
   PASSWORD_LENGTH,
   validatePasswordPair,
   type PasswordFormState,
-} from '../../get_otp_sign_up/cubit/input-rules';
+} from '../../../utils/helpers/account-input-rules';
 
 import './new-password-form.css';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
+import { UnsetValueError } from '../../../../utils/helpers/flow-values';
 import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
 import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
 import { TimerCubit } from '../../../timer/cubit/timer-cubit';
-import { UnsetValueError } from '../flow-values';
 import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
 
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isLoginButtonActive } from '../login-button-rule';
+import { isLoginButtonActive } from '../account-input-rules';
 
 describe('isLoginButtonActive', () => {
   it.each([

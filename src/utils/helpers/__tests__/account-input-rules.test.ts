@@ -7,7 +7,7 @@ import {
   otpCodeValue,
   validateCurrentPassword,
   validatePasswordPair,
-} from '../input-rules';
+} from '../account-input-rules';
 
 const MISMATCH = 'Nhập lại không chính xác!';
 const WRONG = 'Mật khẩu cũ chưa đúng!';

@@ -1,6 +1,3 @@
-/** The envelope `status` of an accepted request; anything else is a refusal. */
-export const STATUS_SUCCESS = 200;
-
 /**
  * Shown when a later step of a flow runs without the phone number of an
  * earlier one (its page opened by name, not through the flow).

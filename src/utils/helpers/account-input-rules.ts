@@ -4,17 +4,22 @@
  * checked and a phone number is used exactly as typed.
  */
 
-/** Characters of a phone number. */
+/** Characters of a phone number, as typed: no country code added or removed. */
 export const PHONE_NUMBER_LENGTH = 10;
 /** Digits of a one-time code. */
 export const OTP_CODE_LENGTH = 4;
-/** Characters of a password. */
+/** Characters of a password (typed in six cells). */
 export const PASSWORD_LENGTH = 6;
 
 /** Shown when a typed code cannot be sent as a four-digit number. */
 export const OTP_FORMAT_ERROR = 'Mã OTP chỉ gồm 4 chữ số';
 /** Shown under a repeated password that differs from the first. */
 export const PASSWORD_MISMATCH_ERROR = 'Nhập lại không chính xác!';
+
+/** The login button's rule. */
+export function isLoginButtonActive(phone: string, password: string): boolean {
+  return phone.length === PHONE_NUMBER_LENGTH && password.length === PASSWORD_LENGTH;
+}
 
 export function isPhoneButtonActive(phone: string): boolean {
   return phone.length === PHONE_NUMBER_LENGTH;
