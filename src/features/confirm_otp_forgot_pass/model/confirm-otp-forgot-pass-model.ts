@@ -1,4 +1,9 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import {
+  EnvelopeModel,
+  readEnvelope,
+  recordContent,
+  type Envelope,
+} from '../../../utils/helpers/envelope';
 import type { JsonObjectReader } from '../../../utils/helpers/json-reader';
 import { modelText, secretText } from '../../../utils/helpers/model-text';
 
@@ -20,29 +25,15 @@ export class ConfirmOtpForgotPassContent {
 }
 
 /** The answer of "/user/otp-confirm", for sign-up and recovery alike. Identity only. */
-export class ConfirmOtpForgotPassModel implements Envelope<ConfirmOtpForgotPassContent> {
-  readonly status: number | undefined;
-  readonly content: ConfirmOtpForgotPassContent | undefined;
-  readonly message: string | undefined;
-
+export class ConfirmOtpForgotPassModel extends EnvelopeModel<ConfirmOtpForgotPassContent> {
   constructor(fields: Partial<Envelope<ConfirmOtpForgotPassContent>> = {}) {
-    this.status = fields.status;
-    this.content = fields.content;
-    this.message = fields.message;
+    super('ConfirmOtpForgotPassModel', fields);
   }
 
   /** Throws `JsonReadError` naming the field that does not read. */
   static fromJson(this: void, json: unknown): ConfirmOtpForgotPassModel {
     return new ConfirmOtpForgotPassModel(
-      readEnvelope(json, (reader, key) => reader.record(key, ConfirmOtpForgotPassContent.fromJson)),
+      readEnvelope(json, recordContent(ConfirmOtpForgotPassContent.fromJson)),
     );
-  }
-
-  toString(): string {
-    return modelText('ConfirmOtpForgotPassModel', {
-      status: this.status,
-      content: this.content,
-      message: this.message,
-    });
   }
 }

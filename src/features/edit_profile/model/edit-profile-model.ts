@@ -1,29 +1,19 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import {
+  anyContent,
+  EnvelopeModel,
+  readEnvelope,
+  type Envelope,
+} from '../../../utils/helpers/envelope';
 import type { JsonValue } from '../../../utils/helpers/json-reader';
-import { modelText } from '../../../utils/helpers/model-text';
 
 /** The answer of "/user/edit-user"; its payload is kept as it came. Identity only. */
-export class EditProfileModel implements Envelope<JsonValue> {
-  readonly status: number | undefined;
-  readonly content: JsonValue | undefined;
-  readonly message: string | undefined;
-
+export class EditProfileModel extends EnvelopeModel<JsonValue> {
   constructor(fields: Partial<Envelope<JsonValue>> = {}) {
-    this.status = fields.status;
-    this.content = fields.content;
-    this.message = fields.message;
+    super('EditProfileModel', fields);
   }
 
   /** Throws `JsonReadError` naming the field that does not read. */
   static fromJson(this: void, json: unknown): EditProfileModel {
-    return new EditProfileModel(readEnvelope(json, (reader, key) => reader.any(key)));
-  }
-
-  toString(): string {
-    return modelText('EditProfileModel', {
-      status: this.status,
-      content: this.content,
-      message: this.message,
-    });
+    return new EditProfileModel(readEnvelope(json, anyContent));
   }
 }

@@ -1,29 +1,19 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import {
+  anyContent,
+  EnvelopeModel,
+  readEnvelope,
+  type Envelope,
+} from '../../../utils/helpers/envelope';
 import type { JsonValue } from '../../../utils/helpers/json-reader';
-import { modelText } from '../../../utils/helpers/model-text';
 
 /** The answer of "/user/lost-password"; its payload is kept as it came. Identity only. */
-export class GetOtpForgotPasswordModel implements Envelope<JsonValue> {
-  readonly status: number | undefined;
-  readonly content: JsonValue | undefined;
-  readonly message: string | undefined;
-
+export class GetOtpForgotPasswordModel extends EnvelopeModel<JsonValue> {
   constructor(fields: Partial<Envelope<JsonValue>> = {}) {
-    this.status = fields.status;
-    this.content = fields.content;
-    this.message = fields.message;
+    super('GetOtpForgotPasswordModel', fields);
   }
 
   /** Throws `JsonReadError` naming the field that does not read. */
   static fromJson(this: void, json: unknown): GetOtpForgotPasswordModel {
-    return new GetOtpForgotPasswordModel(readEnvelope(json, (reader, key) => reader.any(key)));
-  }
-
-  toString(): string {
-    return modelText('GetOtpForgotPasswordModel', {
-      status: this.status,
-      content: this.content,
-      message: this.message,
-    });
+    return new GetOtpForgotPasswordModel(readEnvelope(json, anyContent));
   }
 }

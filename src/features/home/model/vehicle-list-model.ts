@@ -1,6 +1,4 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
-import { modelText } from '../../../utils/helpers/model-text';
-import { combineHashes, hashString, hashValue, valueEquals } from '../../../utils/helpers/value';
+import { readEnvelope, ValueEnvelopeModel, type Envelope } from '../../../utils/helpers/envelope';
 
 import { Vehicle } from './vehicle';
 
@@ -17,16 +15,15 @@ function frozenList(vehicles: readonly Vehicle[]): readonly Vehicle[] {
 }
 
 /** The answer of "/vehicle/find". A value. */
-export class VehicleListModel implements Envelope<readonly Vehicle[]> {
-  readonly status: number | undefined;
+export class VehicleListModel extends ValueEnvelopeModel<readonly Vehicle[]> {
   /** Unmodifiable, in the answer's order; no value when the answer had no "content". */
-  readonly content: readonly Vehicle[] | undefined;
-  readonly message: string | undefined;
+  declare readonly content: readonly Vehicle[] | undefined;
 
   constructor(fields: Partial<Envelope<readonly Vehicle[]>> = {}) {
-    this.status = fields.status;
-    this.content = fields.content === undefined ? undefined : frozenList(fields.content);
-    this.message = fields.message;
+    super('VehicleListModel', {
+      ...fields,
+      content: fields.content === undefined ? undefined : frozenList(fields.content),
+    });
   }
 
   /** Throws `JsonReadError` naming the field that does not read, e.g. `content[1].lat`. */
@@ -34,34 +31,5 @@ export class VehicleListModel implements Envelope<readonly Vehicle[]> {
     return new VehicleListModel(
       readEnvelope(json, (reader, key) => reader.records(key, Vehicle.fromJson)),
     );
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof VehicleListModel)) return false;
-    if (other.status !== this.status || other.message !== this.message) return false;
-    const mine = this.content;
-    const theirs = other.content;
-    if (mine === undefined || theirs === undefined) return mine === theirs;
-    return (
-      mine.length === theirs.length &&
-      mine.every((vehicle, index) => valueEquals(vehicle, theirs[index]))
-    );
-  }
-
-  hashCode(): number {
-    return combineHashes([
-      hashString('VehicleListModel'),
-      hashValue(this.status),
-      this.content === undefined ? 0 : combineHashes(this.content.map(hashValue)),
-      hashValue(this.message),
-    ]);
-  }
-
-  toString(): string {
-    return modelText('VehicleListModel', {
-      status: this.status,
-      content: this.content,
-      message: this.message,
-    });
   }
 }

@@ -1,4 +1,9 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import {
+  EnvelopeModel,
+  readEnvelope,
+  recordContent,
+  type Envelope,
+} from '../../../utils/helpers/envelope';
 import type { JsonObjectReader } from '../../../utils/helpers/json-reader';
 import { modelText, secretText } from '../../../utils/helpers/model-text';
 
@@ -26,29 +31,13 @@ export class LoginContent {
 }
 
 /** The answer of "/auth/login". Identity only. */
-export class LoginModel implements Envelope<LoginContent> {
-  readonly status: number | undefined;
-  readonly content: LoginContent | undefined;
-  readonly message: string | undefined;
-
+export class LoginModel extends EnvelopeModel<LoginContent> {
   constructor(fields: Partial<Envelope<LoginContent>> = {}) {
-    this.status = fields.status;
-    this.content = fields.content;
-    this.message = fields.message;
+    super('LoginModel', fields);
   }
 
   /** Throws `JsonReadError` naming the field that does not read. */
   static fromJson(this: void, json: unknown): LoginModel {
-    return new LoginModel(
-      readEnvelope(json, (reader, key) => reader.record(key, LoginContent.fromJson)),
-    );
-  }
-
-  toString(): string {
-    return modelText('LoginModel', {
-      status: this.status,
-      content: this.content,
-      message: this.message,
-    });
+    return new LoginModel(readEnvelope(json, recordContent(LoginContent.fromJson)));
   }
 }

@@ -1,4 +1,9 @@
-import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
+import {
+  EnvelopeModel,
+  readEnvelope,
+  recordContent,
+  type Envelope,
+} from '../../../utils/helpers/envelope';
 import type { JsonObjectReader } from '../../../utils/helpers/json-reader';
 import { modelText } from '../../../utils/helpers/model-text';
 
@@ -34,29 +39,13 @@ export class UserModel {
 }
 
 /** The answer of "/user/get-user". Identity only. */
-export class PersonalModel implements Envelope<UserModel> {
-  readonly status: number | undefined;
-  readonly content: UserModel | undefined;
-  readonly message: string | undefined;
-
+export class PersonalModel extends EnvelopeModel<UserModel> {
   constructor(fields: Partial<Envelope<UserModel>> = {}) {
-    this.status = fields.status;
-    this.content = fields.content;
-    this.message = fields.message;
+    super('PersonalModel', fields);
   }
 
   /** Throws `JsonReadError` naming the field that does not read. */
   static fromJson(this: void, json: unknown): PersonalModel {
-    return new PersonalModel(
-      readEnvelope(json, (reader, key) => reader.record(key, UserModel.fromJson)),
-    );
-  }
-
-  toString(): string {
-    return modelText('PersonalModel', {
-      status: this.status,
-      content: this.content,
-      message: this.message,
-    });
+    return new PersonalModel(readEnvelope(json, recordContent(UserModel.fromJson)));
   }
 }
