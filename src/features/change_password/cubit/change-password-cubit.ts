@@ -6,8 +6,7 @@ import {
   type PasswordFormState,
 } from '../../../utils/helpers/account-input-rules';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 import { ConfirmOtpForgotPassCubit } from '../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 
 import { ChangePasswordState } from './change-password-state';
@@ -31,55 +30,41 @@ export class ChangePasswordCubit extends Cubit<ChangePasswordState> {
   }
 
   /** The old password sent is the stored one; on success the new one replaces it. */
-  async changePassword(password: string, repeated: string): Promise<void> {
-    this.emit(ChangePasswordState.loading());
-    const settings = this.registry.get(DataManager);
-    const old = settings.getString(SettingsKeys.password);
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.changePassword(old, password, repeated));
-    } catch (error) {
-      this.addError(error);
-      this.emit(ChangePasswordState.failure(failureMessage(error)));
-      return;
-    }
-    if (!isAccepted({ status })) {
-      this.emit(ChangePasswordState.failure(message));
-      return;
-    }
-    // Memory changes at once; the write to storage finishes on its own.
-    void settings.setString(SettingsKeys.password, password).catch((error: unknown) => {
-      this.addError(error);
-      return false;
+  changePassword(password: string, repeated: string): Promise<void> {
+    const settings = () => this.registry.get(DataManager);
+    return runRequest(this, {
+      loading: ChangePasswordState.loading(),
+      call: () =>
+        this.repository.changePassword(
+          settings().getString(SettingsKeys.password),
+          password,
+          repeated,
+        ),
+      failure: ChangePasswordState.failure,
+      success: () => {
+        // Memory changes at once; the write to storage finishes on its own.
+        void settings()
+          .setString(SettingsKeys.password, password)
+          .catch((error: unknown) => {
+            this.addError(error);
+            return false;
+          });
+        return ChangePasswordState.success();
+      },
     });
-    this.emit(ChangePasswordState.success());
   }
 
   /** Sends the recovery token with the new password; the stored password stays. */
-  async changePasswordWhenForgot(password: string, repeated: string): Promise<void> {
-    this.emit(ChangePasswordState.loading());
+  changePasswordWhenForgot(password: string, repeated: string): Promise<void> {
     // The recovery step holds the token of the confirmed code.
-    const recovery = this.registry.get(ConfirmOtpForgotPassCubit);
-    if (!recovery.hasTokenForgot) {
-      this.emit(ChangePasswordState.failure(MISSING_RECOVERY_TOKEN_ERROR));
-      return;
-    }
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.changePasswordWhenForgot(
-        recovery.tokenForgot,
-        password,
-        repeated,
-      ));
-    } catch (error) {
-      this.addError(error);
-      this.emit(ChangePasswordState.failure(failureMessage(error)));
-      return;
-    }
-    this.emit(
-      isAccepted({ status }) ? ChangePasswordState.success() : ChangePasswordState.failure(message),
-    );
+    const recovery = () => this.registry.get(ConfirmOtpForgotPassCubit);
+    return runRequest(this, {
+      loading: ChangePasswordState.loading(),
+      refusal: () => (recovery().hasTokenForgot ? undefined : MISSING_RECOVERY_TOKEN_ERROR),
+      call: () =>
+        this.repository.changePasswordWhenForgot(recovery().tokenForgot, password, repeated),
+      failure: ChangePasswordState.failure,
+      success: () => ChangePasswordState.success(),
+    });
   }
 }

@@ -1,11 +1,10 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
+import { showDialogSuccess } from '../../../shared_components/dialogs';
 import {
-  dismissLoadingShowError,
-  showDialogSuccess,
-  showLoading,
-} from '../../../shared_components/dialogs';
-import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
+  useRequestReactions,
+  type RequestReactions,
+} from '../../../shared_components/use-request-reactions';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { NewPasswordForm } from '../../sign_up/view/new-password-form';
 import { ChangePasswordCubit } from '../cubit/change-password-cubit';
 import type { ChangePasswordState } from '../cubit/change-password-state';
@@ -13,17 +12,12 @@ import type { ChangePasswordState } from '../cubit/change-password-state';
 const THANK_YOU =
   'Cảm ơn bạn đã sử dụng dịch vụ của chúng tôi, chúc bạn có những trải nghiệm ứng dụng tốt nhất.';
 
-function onChangePasswordState(state: ChangePasswordState, isLostPassword: boolean): void {
-  switch (state.type) {
-    case 'initial':
-      return;
-    case 'loading':
-      showLoading();
-      return;
-    case 'failure':
-      dismissLoadingShowError(state.message);
-      return;
-    case 'success':
+function reactions(isLostPassword: boolean): RequestReactions<ChangePasswordState> {
+  return {
+    initial: 'none',
+    loading: 'showLoading',
+    failure: 'dismissLoadingShowError',
+    success: () => {
       AppNavigator.pop();
       if (isLostPassword) {
         void showDialogSuccess('Tạo mật khẩu mới thành công!', THANK_YOU).then(() =>
@@ -35,10 +29,8 @@ function onChangePasswordState(state: ChangePasswordState, isLostPassword: boole
           AppNavigator.popUntil('/mainScreen'),
         );
       }
-      return;
-    default:
-      assertNever(state);
-  }
+    },
+  };
 }
 
 export interface ChangePasswordScreenProps {
@@ -49,7 +41,7 @@ export interface ChangePasswordScreenProps {
 /** The new password, typed twice: for the signed-in user, or after recovery. */
 export function ChangePasswordScreen({ isLostPassword = false }: ChangePasswordScreenProps) {
   const cubit = useCubit(ChangePasswordCubit);
-  useCubitListener(cubit, (state) => onChangePasswordState(state, isLostPassword));
+  useRequestReactions(cubit, reactions(isLostPassword));
   return (
     <NewPasswordForm
       header={isLostPassword ? 'TẠO MẬT KHẨU MỚI' : 'ĐỔI MẬT KHẨU'}

@@ -6,9 +6,8 @@ import {
   otpCodeValue,
 } from '../../../utils/helpers/account-input-rules';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
 import { MISSING_PHONE_ERROR, UnsetValueError } from '../../../utils/helpers/flow-values';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 import { GetOtpForgotPassCubit } from '../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
 import { TimerCubit } from '../../timer/cubit/timer-cubit';
 
@@ -41,59 +40,37 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
   }
 
   /** Confirms the typed code; a code that is not four digits is refused without a request. */
-  async confirmOtpForgotPass(code: string): Promise<void> {
-    this.emit(ConfirmOtpForgotPassState.loadingCfOtp());
-    if (!isOtpCode(code)) {
-      this.emit(ConfirmOtpForgotPassState.cfOtpFailure(OTP_FORMAT_ERROR));
-      return;
-    }
+  confirmOtpForgotPass(code: string): Promise<void> {
     // The first step holds the flow's phone number.
-    const phones = this.registry.get(GetOtpForgotPassCubit);
-    if (!phones.hasPhoneNumberForgot) {
-      this.emit(ConfirmOtpForgotPassState.cfOtpFailure(MISSING_PHONE_ERROR));
-      return;
-    }
-    let answer: Awaited<ReturnType<AuthenticationRepository['confirmOtpForgotPass']>>;
-    try {
-      answer = await this.repository.confirmOtpForgotPass(
-        phones.phoneNumberForgot,
-        otpCodeValue(code),
-      );
-    } catch (error) {
-      this.addError(error);
-      this.emit(ConfirmOtpForgotPassState.cfOtpFailure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted(answer)) {
-      this.token = answer.content?.token ?? '';
-      this.emit(ConfirmOtpForgotPassState.cfOtpSuccess());
-    } else {
-      this.emit(ConfirmOtpForgotPassState.cfOtpFailure(answer.message));
-    }
+    const phones = () => this.registry.get(GetOtpForgotPassCubit);
+    return runRequest(this, {
+      loading: ConfirmOtpForgotPassState.loadingCfOtp(),
+      refusal: () => {
+        if (!isOtpCode(code)) return OTP_FORMAT_ERROR;
+        return phones().hasPhoneNumberForgot ? undefined : MISSING_PHONE_ERROR;
+      },
+      call: () =>
+        this.repository.confirmOtpForgotPass(phones().phoneNumberForgot, otpCodeValue(code)),
+      failure: ConfirmOtpForgotPassState.cfOtpFailure,
+      success: (answer) => {
+        this.token = answer.content?.token ?? '';
+        return ConfirmOtpForgotPassState.cfOtpSuccess();
+      },
+    });
   }
 
   /** Asks for a new code for the same number; success restarts the countdown. */
-  async resendOtp(): Promise<void> {
-    this.emit(ConfirmOtpForgotPassState.loadingResendOtp());
-    const phones = this.registry.get(GetOtpForgotPassCubit);
-    if (!phones.hasPhoneNumberForgot) {
-      this.emit(ConfirmOtpForgotPassState.resendOtpFailure(MISSING_PHONE_ERROR));
-      return;
-    }
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.getOtpForgotPassword(phones.phoneNumberForgot));
-    } catch (error) {
-      this.addError(error);
-      this.emit(ConfirmOtpForgotPassState.resendOtpFailure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted({ status })) {
-      this.registry.get(TimerCubit).startSmsOtpTimer();
-      this.emit(ConfirmOtpForgotPassState.resendOtpSuccess());
-    } else {
-      this.emit(ConfirmOtpForgotPassState.resendOtpFailure(message));
-    }
+  resendOtp(): Promise<void> {
+    const phones = () => this.registry.get(GetOtpForgotPassCubit);
+    return runRequest(this, {
+      loading: ConfirmOtpForgotPassState.loadingResendOtp(),
+      refusal: () => (phones().hasPhoneNumberForgot ? undefined : MISSING_PHONE_ERROR),
+      call: () => this.repository.getOtpForgotPassword(phones().phoneNumberForgot),
+      failure: ConfirmOtpForgotPassState.resendOtpFailure,
+      success: () => {
+        this.registry.get(TimerCubit).startSmsOtpTimer();
+        return ConfirmOtpForgotPassState.resendOtpSuccess();
+      },
+    });
   }
 }

@@ -6,9 +6,8 @@ import {
   otpCodeValue,
 } from '../../../utils/helpers/account-input-rules';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
 import { MISSING_PHONE_ERROR } from '../../../utils/helpers/flow-values';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 import { GetOtpSignupCubit } from '../../get_otp_sign_up/cubit/get-otp-signup-cubit';
 import { TimerCubit } from '../../timer/cubit/timer-cubit';
 
@@ -24,59 +23,34 @@ export class ConfirmOtpSignupCubit extends Cubit<ConfirmOtpSignUpState> {
   }
 
   /** Confirms the typed code; a code that is not four digits is refused without a request. */
-  async confirmOtpSignUp(code: string): Promise<void> {
-    this.emit(ConfirmOtpSignUpState.loadingCfOtp());
-    if (!isOtpCode(code)) {
-      this.emit(ConfirmOtpSignUpState.cfOtpFailure(OTP_FORMAT_ERROR));
-      return;
-    }
+  confirmOtpSignUp(code: string): Promise<void> {
     // The first step holds the flow's phone number.
-    const phones = this.registry.get(GetOtpSignupCubit);
-    if (!phones.hasPhoneNumberRegister) {
-      this.emit(ConfirmOtpSignUpState.cfOtpFailure(MISSING_PHONE_ERROR));
-      return;
-    }
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.confirmOtpSignUp(
-        phones.phoneNumberRegister,
-        otpCodeValue(code),
-      ));
-    } catch (error) {
-      this.addError(error);
-      this.emit(ConfirmOtpSignUpState.cfOtpFailure(failureMessage(error)));
-      return;
-    }
-    this.emit(
-      isAccepted({ status })
-        ? ConfirmOtpSignUpState.cfOtpSuccess()
-        : ConfirmOtpSignUpState.cfOtpFailure(message),
-    );
+    const phones = () => this.registry.get(GetOtpSignupCubit);
+    return runRequest(this, {
+      loading: ConfirmOtpSignUpState.loadingCfOtp(),
+      refusal: () => {
+        if (!isOtpCode(code)) return OTP_FORMAT_ERROR;
+        return phones().hasPhoneNumberRegister ? undefined : MISSING_PHONE_ERROR;
+      },
+      call: () =>
+        this.repository.confirmOtpSignUp(phones().phoneNumberRegister, otpCodeValue(code)),
+      failure: ConfirmOtpSignUpState.cfOtpFailure,
+      success: () => ConfirmOtpSignUpState.cfOtpSuccess(),
+    });
   }
 
   /** Asks for a new code for the same number; success restarts the countdown. */
-  async resendOtp(): Promise<void> {
-    this.emit(ConfirmOtpSignUpState.loadingResendOtp());
-    const phones = this.registry.get(GetOtpSignupCubit);
-    if (!phones.hasPhoneNumberRegister) {
-      this.emit(ConfirmOtpSignUpState.resendOtpFailure(MISSING_PHONE_ERROR));
-      return;
-    }
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.getOptSignUp(phones.phoneNumberRegister));
-    } catch (error) {
-      this.addError(error);
-      this.emit(ConfirmOtpSignUpState.resendOtpFailure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted({ status })) {
-      this.registry.get(TimerCubit).startSmsOtpTimer();
-      this.emit(ConfirmOtpSignUpState.resendOtpSuccess());
-    } else {
-      this.emit(ConfirmOtpSignUpState.resendOtpFailure(message));
-    }
+  resendOtp(): Promise<void> {
+    const phones = () => this.registry.get(GetOtpSignupCubit);
+    return runRequest(this, {
+      loading: ConfirmOtpSignUpState.loadingResendOtp(),
+      refusal: () => (phones().hasPhoneNumberRegister ? undefined : MISSING_PHONE_ERROR),
+      call: () => this.repository.getOptSignUp(phones().phoneNumberRegister),
+      failure: ConfirmOtpSignUpState.resendOtpFailure,
+      success: () => {
+        this.registry.get(TimerCubit).startSmsOtpTimer();
+        return ConfirmOtpSignUpState.resendOtpSuccess();
+      },
+    });
   }
 }

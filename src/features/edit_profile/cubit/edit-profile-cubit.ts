@@ -1,8 +1,7 @@
 import type { UserRepository } from '../../../data/repositories/user-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 import { PersonalCubit } from '../../personal/cubit/personal-cubit';
 
 import { EditProfileState } from './edit-profile-state';
@@ -17,22 +16,16 @@ export class EditProfileCubit extends Cubit<EditProfileState> {
   }
 
   /** Completes when its last state has been published; never fails. */
-  async editProfile(name: string, address: string): Promise<void> {
-    this.emit(EditProfileState.loading());
-    let answer: Awaited<ReturnType<UserRepository['editProfile']>>;
-    try {
-      answer = await this.repository.editProfile(name, address);
-    } catch (error) {
-      this.addError(error);
-      this.emit(EditProfileState.failure(failureMessage(error)));
-      return;
-    }
-    if (!isAccepted(answer)) {
-      this.emit(EditProfileState.failure(answer.message));
-      return;
-    }
-    // Success follows the refetch, whatever it ends in, so the screen finds AppData.user current.
-    await this.registry.get(PersonalCubit).getInfoPersonal();
-    this.emit(EditProfileState.success());
+  editProfile(name: string, address: string): Promise<void> {
+    return runRequest(this, {
+      loading: EditProfileState.loading(),
+      call: () => this.repository.editProfile(name, address),
+      failure: EditProfileState.failure,
+      success: async () => {
+        // Success follows the refetch, whatever it ends in, so the screen finds AppData.user current.
+        await this.registry.get(PersonalCubit).getInfoPersonal();
+        return EditProfileState.success();
+      },
+    });
   }
 }

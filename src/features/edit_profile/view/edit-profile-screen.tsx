@@ -6,18 +6,17 @@ import { AppData } from '../../../data/data_sources/local/app-data';
 import { getIt } from '../../../di/injection/registry';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
-import {
-  dismissLoadingShowError,
-  showDialogSuccess,
-  showLoading,
-} from '../../../shared_components/dialogs';
+import { showDialogSuccess } from '../../../shared_components/dialogs';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
 import { Spacer } from '../../../shared_components/spacer';
+import {
+  useRequestReactions,
+  type RequestReactions,
+} from '../../../shared_components/use-request-reactions';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
-import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { EditProfileCubit } from '../cubit/edit-profile-cubit';
 import type { EditProfileState } from '../cubit/edit-profile-state';
 
@@ -31,23 +30,14 @@ async function closeAfterSuccess(): Promise<void> {
   AppNavigator.pop(true);
 }
 
-function onEditProfileState(state: EditProfileState): void {
-  switch (state.type) {
-    case 'initial':
-      return;
-    case 'loading':
-      showLoading();
-      return;
-    case 'failure':
-      dismissLoadingShowError(state.message);
-      return;
-    case 'success':
-      closeAfterSuccess().catch(() => undefined);
-      return;
-    default:
-      assertNever(state);
-  }
-}
+const reactions: RequestReactions<EditProfileState> = {
+  initial: 'none',
+  loading: 'showLoading',
+  failure: 'dismissLoadingShowError',
+  success: () => {
+    closeAfterSuccess().catch(() => undefined);
+  },
+};
 
 /** Name and address of the signed-in user, prefilled from the session's copy. */
 export function EditProfileScreen() {
@@ -73,7 +63,7 @@ export function EditProfileScreen() {
     };
   }, [nameController, addressController, validateButton]);
 
-  useCubitListener(cubit, onEditProfileState);
+  useRequestReactions(cubit, reactions);
 
   const save = () => {
     void cubit.editProfile(nameController.text, addressController.text);

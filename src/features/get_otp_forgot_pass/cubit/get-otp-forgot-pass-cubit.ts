@@ -1,8 +1,7 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
 import { UnsetValueError } from '../../../utils/helpers/flow-values';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 
 import { GetOtpForgotPassState } from './get-otp-forgot-pass-state';
 
@@ -26,22 +25,15 @@ export class GetOtpForgotPassCubit extends Cubit<GetOtpForgotPassState> {
     return this.phone !== undefined;
   }
 
-  async getOtp(phone: string): Promise<void> {
-    this.emit(GetOtpForgotPassState.loading());
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.getOtpForgotPassword(phone));
-    } catch (error) {
-      this.addError(error);
-      this.emit(GetOtpForgotPassState.failure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted({ status })) {
-      this.phone = phone;
-      this.emit(GetOtpForgotPassState.success());
-    } else {
-      this.emit(GetOtpForgotPassState.failure(message));
-    }
+  getOtp(phone: string): Promise<void> {
+    return runRequest(this, {
+      loading: GetOtpForgotPassState.loading(),
+      call: () => this.repository.getOtpForgotPassword(phone),
+      failure: GetOtpForgotPassState.failure,
+      success: () => {
+        this.phone = phone;
+        return GetOtpForgotPassState.success();
+      },
+    });
   }
 }

@@ -1,8 +1,7 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
 import { UnsetValueError } from '../../../utils/helpers/flow-values';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 
 import { GetOtpSignUpState } from './get-otp-sign-up-state';
 
@@ -26,22 +25,15 @@ export class GetOtpSignupCubit extends Cubit<GetOtpSignUpState> {
     return this.phone !== undefined;
   }
 
-  async getOtp(phone: string): Promise<void> {
-    this.emit(GetOtpSignUpState.loading());
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.getOptSignUp(phone));
-    } catch (error) {
-      this.addError(error);
-      this.emit(GetOtpSignUpState.failure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted({ status })) {
-      this.phone = phone;
-      this.emit(GetOtpSignUpState.success());
-    } else {
-      this.emit(GetOtpSignUpState.failure(message));
-    }
+  getOtp(phone: string): Promise<void> {
+    return runRequest(this, {
+      loading: GetOtpSignUpState.loading(),
+      call: () => this.repository.getOptSignUp(phone),
+      failure: GetOtpSignUpState.failure,
+      success: () => {
+        this.phone = phone;
+        return GetOtpSignUpState.success();
+      },
+    });
   }
 }

@@ -1,34 +1,25 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
-import { dismissLoadingShowError, showLoading } from '../../../shared_components/dialogs';
-import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
+import {
+  useRequestReactions,
+  type RequestReactions,
+} from '../../../shared_components/use-request-reactions';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import type { GetOtpSignUpState } from '../cubit/get-otp-sign-up-state';
 import { GetOtpSignupCubit } from '../cubit/get-otp-signup-cubit';
 
 import { PhoneNumberForm } from './phone-number-form';
 
-function onGetOtpSignUpState(state: GetOtpSignUpState): void {
-  switch (state.type) {
-    case 'initial':
-      return;
-    case 'loading':
-      showLoading();
-      return;
-    case 'failure':
-      dismissLoadingShowError(state.message);
-      return;
-    case 'success':
-      // Takes the loading dialog off and opens the confirmation above this screen.
-      AppNavigator.popPush('/confirmOtpSignUpScreen');
-      return;
-    default:
-      assertNever(state);
-  }
-}
+const reactions: RequestReactions<GetOtpSignUpState> = {
+  initial: 'none',
+  loading: 'showLoading',
+  failure: 'dismissLoadingShowError',
+  // Takes the loading dialog off and opens the confirmation above this screen.
+  success: () => AppNavigator.popPush('/confirmOtpSignUpScreen'),
+};
 
 /** Sign-up, first step: the phone number that the code is sent to. */
 export function GetOtpSignUpScreen() {
   const cubit = useCubit(GetOtpSignupCubit);
-  useCubitListener(cubit, onGetOtpSignUpState);
+  useRequestReactions(cubit, reactions);
   return <PhoneNumberForm title="TẠO TÀI KHOẢN" onGetOtp={(phone) => void cubit.getOtp(phone)} />;
 }

@@ -1,7 +1,6 @@
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 
 import { HomeState, vehicleList } from './home-state';
 
@@ -12,24 +11,14 @@ export class HomeCubit extends Cubit<HomeState> {
   }
 
   /** Completes when its last state has been published; never fails. */
-  async fetchVehicles(): Promise<void> {
-    this.emit(HomeState.loadingVehicles());
-    let answer: Awaited<ReturnType<VehicleRepository['fetchVehicles']>>;
-    try {
-      answer = await this.repository.fetchVehicles();
-    } catch (error) {
-      // Left at loadingVehicles, a list view would spin for good: publish the failure.
-      this.addError(error);
-      this.emit(HomeState.fetchVehiclesFailure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted(answer)) {
-      const content = answer.content;
-      this.emit(
+  fetchVehicles(): Promise<void> {
+    // Failures, thrown ones too, end in fetchVehiclesFailure: left at loadingVehicles, a list view would spin for good.
+    return runRequest(this, {
+      loading: HomeState.loadingVehicles(),
+      call: () => this.repository.fetchVehicles(),
+      failure: HomeState.fetchVehiclesFailure,
+      success: ({ content }) =>
         HomeState.fetchVehiclesSuccess(content === undefined ? undefined : vehicleList(content)),
-      );
-    } else {
-      this.emit(HomeState.fetchVehiclesFailure(answer.message));
-    }
+    });
   }
 }

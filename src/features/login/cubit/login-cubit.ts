@@ -3,8 +3,7 @@ import { DataManager, SettingsKeys } from '../../../data/data_sources/local/data
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { PersonalCubit } from '../../personal/cubit/personal-cubit';
 
@@ -20,31 +19,25 @@ export class LoginCubit extends Cubit<LoginState> {
   }
 
   /** Completes when its last state has been published; never fails. */
-  async login(password: string, phone: string): Promise<void> {
-    this.emit(LoginState.loading());
-    let answer: Awaited<ReturnType<AuthenticationRepository['login']>>;
-    try {
-      answer = await this.repository.login(phone, password);
-    } catch (error) {
-      this.addError(error);
-      this.emit(LoginState.failure(failureMessage(error)));
-      return;
-    }
-    if (!isAccepted(answer)) {
-      this.emit(LoginState.failure(answer.message));
-      return;
-    }
-    const appData = this.registry.get(AppData);
-    appData.refreshToken = answer.content?.rfid ?? '';
-    appData.accessToken = answer.content?.accessToken ?? '';
-    // Not waited for; a failed write leaves the value in memory for this run.
-    this.registry
-      .get(DataManager)
-      .setString(SettingsKeys.password, password)
-      .catch((error: unknown) => this.addError(error));
-    // Both end in states of their own and never fail, so login goes on whatever they get.
-    await this.registry.get(HomeCubit).fetchVehicles();
-    await this.registry.get(PersonalCubit).getInfoPersonal();
-    this.emit(LoginState.success());
+  login(password: string, phone: string): Promise<void> {
+    return runRequest(this, {
+      loading: LoginState.loading(),
+      call: () => this.repository.login(phone, password),
+      failure: LoginState.failure,
+      success: async ({ content }) => {
+        const appData = this.registry.get(AppData);
+        appData.refreshToken = content?.rfid ?? '';
+        appData.accessToken = content?.accessToken ?? '';
+        // Not waited for; a failed write leaves the value in memory for this run.
+        this.registry
+          .get(DataManager)
+          .setString(SettingsKeys.password, password)
+          .catch((error: unknown) => this.addError(error));
+        // Both end in states of their own and never fail, so login goes on whatever they get.
+        await this.registry.get(HomeCubit).fetchVehicles();
+        await this.registry.get(PersonalCubit).getInfoPersonal();
+        return LoginState.success();
+      },
+    });
   }
 }

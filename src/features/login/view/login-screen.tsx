@@ -7,7 +7,6 @@ import { getIt } from '../../../di/injection/registry';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
-import { dismissLoadingShowError, showLoading } from '../../../shared_components/dialogs';
 import { HeaderText } from '../../../shared_components/header-text';
 import { LayoutScrollWithLogo } from '../../../shared_components/layout-scroll-with-logo';
 import { MyPinField } from '../../../shared_components/my-pin-field';
@@ -15,39 +14,33 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
 import { Spacer } from '../../../shared_components/spacer';
 import { TitleField } from '../../../shared_components/title-field';
+import {
+  useRequestReactions,
+  type RequestReactions,
+} from '../../../shared_components/use-request-reactions';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
 import {
   isLoginButtonActive,
   PASSWORD_LENGTH,
   PHONE_NUMBER_LENGTH,
 } from '../../../utils/helpers/account-input-rules';
-import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
 import { LoginCubit } from '../cubit/login-cubit';
 import type { LoginState } from '../cubit/login-state';
 
 import './login-screen.css';
 
-function onLoginState(state: LoginState): void {
-  switch (state.type) {
-    case 'initial':
-      return;
-    case 'loading':
-      showLoading();
-      return;
-    case 'failure':
-      dismissLoadingShowError(state.message);
-      return;
-    case 'success':
-      AppNavigator.pop();
-      getIt.get(SocketHelper).connectSocket();
-      AppNavigator.pushAndRemoveUntil('/mainScreen');
-      return;
-    default:
-      assertNever(state);
-  }
-}
+const reactions: RequestReactions<LoginState> = {
+  initial: 'none',
+  loading: 'showLoading',
+  failure: 'dismissLoadingShowError',
+  success: () => {
+    AppNavigator.pop();
+    getIt.get(SocketHelper).connectSocket();
+    AppNavigator.pushAndRemoveUntil('/mainScreen');
+  },
+};
 
 /** Sign-in with phone number and six-digit password. */
 export function LoginScreen() {
@@ -70,7 +63,7 @@ export function LoginScreen() {
     };
   }, [phoneController, passwordController]);
 
-  useCubitListener(cubit, onLoginState);
+  useRequestReactions(cubit, reactions);
 
   const login = () => {
     void cubit.login(passwordController.text, phoneController.text);

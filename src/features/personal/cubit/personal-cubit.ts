@@ -2,8 +2,7 @@ import { AppData } from '../../../data/data_sources/local/app-data';
 import type { UserRepository } from '../../../data/repositories/user-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 
 import { PersonalState } from './personal-state';
 
@@ -17,22 +16,16 @@ export class PersonalCubit extends Cubit<PersonalState> {
   }
 
   /** Completes when its last state has been published; never fails. */
-  async getInfoPersonal(): Promise<void> {
-    this.emit(PersonalState.loading());
-    let answer: Awaited<ReturnType<UserRepository['getInfoPersonal']>>;
-    try {
-      answer = await this.repository.getInfoPersonal();
-    } catch (error) {
-      this.addError(error);
-      this.emit(PersonalState.failure(failureMessage(error)));
-      return;
-    }
-    if (isAccepted(answer)) {
-      const appData = this.registry.get(AppData);
-      appData.user = answer.content ?? undefined;
-      this.emit(PersonalState.success(appData.user));
-    } else {
-      this.emit(PersonalState.failure(answer.message));
-    }
+  getInfoPersonal(): Promise<void> {
+    return runRequest(this, {
+      loading: PersonalState.loading(),
+      call: () => this.repository.getInfoPersonal(),
+      failure: PersonalState.failure,
+      success: ({ content }) => {
+        const appData = this.registry.get(AppData);
+        appData.user = content ?? undefined;
+        return PersonalState.success(appData.user);
+      },
+    });
   }
 }

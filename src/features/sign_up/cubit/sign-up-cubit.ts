@@ -1,9 +1,8 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { isAccepted } from '../../../utils/helpers/envelope';
 import { MISSING_PHONE_ERROR } from '../../../utils/helpers/flow-values';
-import { failureMessage } from '../../../utils/helpers/request-failure';
+import { runRequest } from '../../../utils/helpers/run-request';
 import { GetOtpSignupCubit } from '../../get_otp_sign_up/cubit/get-otp-signup-cubit';
 
 import { SignUpState } from './sign-up-state';
@@ -17,27 +16,15 @@ export class SignUpCubit extends Cubit<SignUpState> {
     super(SignUpState.initial());
   }
 
-  async signUp(password: string, repeated: string): Promise<void> {
-    this.emit(SignUpState.loading());
+  signUp(password: string, repeated: string): Promise<void> {
     // The first step holds the flow's phone number.
-    const phones = this.registry.get(GetOtpSignupCubit);
-    if (!phones.hasPhoneNumberRegister) {
-      this.emit(SignUpState.failure(MISSING_PHONE_ERROR));
-      return;
-    }
-    let status: number | undefined;
-    let message: string | undefined;
-    try {
-      ({ status, message } = await this.repository.signUp(
-        phones.phoneNumberRegister,
-        password,
-        repeated,
-      ));
-    } catch (error) {
-      this.addError(error);
-      this.emit(SignUpState.failure(failureMessage(error)));
-      return;
-    }
-    this.emit(isAccepted({ status }) ? SignUpState.success() : SignUpState.failure(message));
+    const phones = () => this.registry.get(GetOtpSignupCubit);
+    return runRequest(this, {
+      loading: SignUpState.loading(),
+      refusal: () => (phones().hasPhoneNumberRegister ? undefined : MISSING_PHONE_ERROR),
+      call: () => this.repository.signUp(phones().phoneNumberRegister, password, repeated),
+      failure: SignUpState.failure,
+      success: () => SignUpState.success(),
+    });
   }
 }

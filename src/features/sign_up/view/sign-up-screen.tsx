@@ -1,7 +1,10 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
-import { showDialogSuccess, showError, showLoading } from '../../../shared_components/dialogs';
-import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubit, useCubitListener } from '../../../utils/helpers/cubit-react';
+import { showDialogSuccess, showError } from '../../../shared_components/dialogs';
+import {
+  useRequestReactions,
+  type RequestReactions,
+} from '../../../shared_components/use-request-reactions';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { SignUpCubit } from '../cubit/sign-up-cubit';
 import type { SignUpState } from '../cubit/sign-up-state';
 
@@ -10,32 +13,25 @@ import { NewPasswordForm } from './new-password-form';
 const THANK_YOU =
   'Cảm ơn bạn đã sử dụng dịch vụ của chúng tôi, chúc bạn có những trải nghiệm ứng dụng tốt nhất.';
 
-function onSignUpState(state: SignUpState): void {
-  switch (state.type) {
-    case 'initial':
-      return;
-    case 'loading':
-      showLoading();
-      return;
-    case 'failure':
-      AppNavigator.pop();
-      showError(state.message);
-      return;
-    case 'success':
-      AppNavigator.pop();
-      void showDialogSuccess('Tạo tài khoản thành công!', THANK_YOU).then(() =>
-        AppNavigator.pushAndRemoveUntil('/loginScreen'),
-      );
-      return;
-    default:
-      assertNever(state);
-  }
-}
+const reactions: RequestReactions<SignUpState> = {
+  initial: 'none',
+  loading: 'showLoading',
+  failure: (state) => {
+    AppNavigator.pop();
+    showError(state.message);
+  },
+  success: () => {
+    AppNavigator.pop();
+    void showDialogSuccess('Tạo tài khoản thành công!', THANK_YOU).then(() =>
+      AppNavigator.pushAndRemoveUntil('/loginScreen'),
+    );
+  },
+};
 
 /** Sign-up, last step: the password, typed twice. */
 export function SignUpScreen() {
   const cubit = useCubit(SignUpCubit);
-  useCubitListener(cubit, onSignUpState);
+  useRequestReactions(cubit, reactions);
   return (
     <NewPasswordForm
       header="TẠO TÀI KHOẢN"
