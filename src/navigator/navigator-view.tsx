@@ -1,18 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { useListenable } from '../utils/helpers/use-listenable';
 
 import { AppNavigator } from './app-navigator';
 import { PageBoundary } from './page-boundary';
 import { DialogRoute, NavigatorState, type Route } from './route-stack';
 import './navigator.css';
-
-/** The navigator's routes; rebuilds at every change of the stack. */
-export function useNavigatorStack(navigator: NavigatorState): readonly Route[] {
-  return useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.routes,
-    () => navigator.routes,
-  );
-}
 
 /** Which routes are visible: the top page and the dialogs above it. */
 function firstVisibleIndex(routes: readonly Route[]): number {
@@ -43,7 +36,7 @@ function DialogLayer({ route, onBarrierTap }: { route: DialogRoute; onBarrierTap
  */
 export function Navigator({ initialRoute }: { initialRoute: Route }) {
   const [navigator] = useState(() => new NavigatorState([initialRoute]));
-  const routes = useNavigatorStack(navigator);
+  const routes = useListenable(navigator, () => navigator.routes);
 
   useEffect(() => {
     const key = AppNavigator.navigatorKey;

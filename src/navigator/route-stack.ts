@@ -3,6 +3,7 @@
  * routes; React renders the stack (navigator-view.tsx), covered pages stay
  * mounted so they keep their state.
  */
+import { Listeners, type Listenable } from '../utils/helpers/listenable';
 
 export interface RouteSettings {
   /** Absent for a page put on the stack directly (the pairing screen). */
@@ -70,9 +71,9 @@ export class NavigatorNotShownError extends Error {
   override readonly name = 'NavigatorNotShownError';
 }
 
-export class NavigatorState {
+export class NavigatorState implements Listenable {
   private stack: readonly Route[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: readonly Route[]) {
     this.stack = initial;
@@ -87,10 +88,7 @@ export class NavigatorState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   canPop(): boolean {
@@ -148,6 +146,6 @@ export class NavigatorState {
 
   private set(next: readonly Route[]): void {
     this.stack = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

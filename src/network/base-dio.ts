@@ -7,6 +7,7 @@
  * `TransportFailure`.
  */
 import { apiBaseUrl, Settings } from '../configs/app-settings';
+import { AppData } from '../data/data_sources/local/app-data';
 import { assertNever } from '../utils/helpers/assert-never';
 import { parseJsonLossless } from '../utils/helpers/json-reader';
 import { Logger } from '../utils/helpers/logger';
@@ -94,13 +95,17 @@ export class BaseDio {
       (runsOnNode()
         ? await (await import('./node-transport')).NodeTransport.create()
         : new XhrTransport());
+    // Without a session the client sends no token.
+    const signedOut = new AppData();
     const interceptors: Interceptor[] = [
       new RequestLog({
         ...timeouts,
         maxRedirects: MAX_REDIRECTS,
         ...(options.print && { print: options.print }),
       }),
-      new ResponseInterceptor(options.session ?? { tokenRenewal: noRenewal }),
+      new ResponseInterceptor(
+        options.session ?? { tokenRenewal: noRenewal, appData: () => signedOut },
+      ),
     ];
     const baseUrl = options.baseUrl ?? apiBaseUrl(Settings.current);
     return new BaseDio(baseUrl, timeouts, Object.freeze(interceptors), transport);

@@ -3,8 +3,7 @@
  * the session when renewal fails, and tells the user about requests that
  * got no answer.
  */
-import { AppData } from '../data/data_sources/local/app-data';
-import { getIt } from '../di/injection/registry';
+import type { AppData } from '../data/data_sources/local/app-data';
 import type { RefreshToken } from '../features/refresh_token/model/refresh-token';
 import { AppNavigator } from '../navigator/app-navigator';
 import { showToast } from '../shared_components/toast';
@@ -57,7 +56,7 @@ export interface ResponseInterceptorDeps {
    * repositories sit above this layer, which may not import them.
    */
   readonly tokenRenewal: () => TokenRenewal;
-  readonly appData?: () => AppData;
+  readonly appData: () => AppData;
 }
 
 /** The toast text for a failure that got no answer. */
@@ -88,7 +87,7 @@ export class ResponseInterceptor implements Interceptor {
 
   constructor(deps: ResponseInterceptorDeps) {
     this.tokenRenewal = deps.tokenRenewal;
-    this.appData = deps.appData ?? (() => getIt.get(AppData));
+    this.appData = deps.appData;
   }
 
   onRequest(request: HttpRequest): HttpRequest {

@@ -95,9 +95,9 @@ export function MyPinField({
       // Full: give the focus up so the keyboard closes by itself.
       if (next.length >= length && field && document.activeElement === field) field.blur();
     };
-    controller.addListener(onChange);
+    const unsubscribe = controller.subscribe(onChange);
     return () => {
-      controller.removeListener(onChange);
+      unsubscribe();
       clearTimeout(revealTimer);
     };
   }, [controller, length]);

@@ -3,11 +3,11 @@
  * the screen reads the typed text here, the field never disposes of it.
  * Framework-free, so state-holder tests can drive it too.
  */
-export type TextListener = () => void;
+import { Listeners, type Listenable } from '../utils/helpers/listenable';
 
-export class TextEditingController {
+export class TextEditingController implements Listenable {
   private value: string;
-  private readonly listeners = new Set<TextListener>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   constructor(text = '') {
@@ -27,19 +27,15 @@ export class TextEditingController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   clear(): void {
     this.setText('');
   }
 
-  addListener(listener: TextListener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: TextListener): void {
-    this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   get isDisposed(): boolean {

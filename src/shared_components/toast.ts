@@ -4,6 +4,7 @@
  * its own container on `document.body` and never takes pointer events.
  */
 import { AppColors } from '../configs/app-colors';
+import { Listeners } from '../utils/helpers/listenable';
 import { Logger } from '../utils/helpers/logger';
 
 /** How long a toast stays on screen (the platform's short toast time). */
@@ -13,7 +14,7 @@ export const TOAST_FADE_MS = 150;
 
 export type ToastListener = (message: string) => void;
 
-const listeners = new Set<ToastListener>();
+const listeners = new Listeners<[string]>();
 
 interface Shown {
   readonly message: string;
@@ -85,7 +86,7 @@ function hide(current: Shown): void {
  * line break.
  */
 export function showToast(message: string, durationMs = TOAST_DURATION_MS): void {
-  for (const listener of [...listeners]) listener(message);
+  listeners.notify(message);
   if (typeof document === 'undefined' || !document.body) {
     // No screen (Node): the record is all there is.
     Logger.d('TOAST', message);
@@ -104,10 +105,7 @@ export function showToast(message: string, durationMs = TOAST_DURATION_MS): void
 
 /** Hears every toast shown; for tests and diagnostics. Returns the remover. */
 export function addToastListener(listener: ToastListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 /** The text on screen now, if any. */

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+
+import { useListenable } from '../utils/helpers/use-listenable';
 
 import { TextEditingController } from './text-editing-controller';
 
@@ -11,12 +13,5 @@ export function useTextEditingController(initialText = ''): TextEditingControlle
 
 /** The controller's text, re-rendering at each change. */
 export function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.text,
-    () => controller.text,
-  );
+  return useListenable(controller, () => controller.text);
 }

@@ -1,3 +1,5 @@
+import { AppData } from '../../data/data_sources/local/app-data';
+import { DataManager } from '../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../data/repositories/authentication-repository';
 import { UserRepository } from '../../data/repositories/user-repository';
 import { VehicleRepository } from '../../data/repositories/vehicle-repository';
@@ -23,27 +25,68 @@ interface CubitRegistration {
   readonly create: (registry: ServiceRegistry) => StateHolder;
 }
 
-/** The state holders, in the order of registration (and of the root providers). */
+/**
+ * The state holders, in the order of registration (and of the root providers).
+ * Each gets what it uses as lazy getters: a getter looks its service up at
+ * the first use, so the order of registration does not matter.
+ */
 const CUBITS: readonly CubitRegistration[] = [
   { key: GetOtpSignupCubit, create: (r) => new GetOtpSignupCubit(r.get(AuthenticationRepository)) },
   {
     key: ConfirmOtpSignupCubit,
-    create: (r) => new ConfirmOtpSignupCubit(r.get(AuthenticationRepository), r),
+    create: (r) =>
+      new ConfirmOtpSignupCubit(r.get(AuthenticationRepository), {
+        getOtpSignupCubit: () => r.get(GetOtpSignupCubit),
+        timerCubit: () => r.get(TimerCubit),
+      }),
   },
-  { key: SignUpCubit, create: (r) => new SignUpCubit(r.get(AuthenticationRepository), r) },
+  {
+    key: SignUpCubit,
+    create: (r) =>
+      new SignUpCubit(r.get(AuthenticationRepository), {
+        getOtpSignupCubit: () => r.get(GetOtpSignupCubit),
+      }),
+  },
   { key: TimerCubit, create: () => new TimerCubit(new Ticker()) },
-  { key: LoginCubit, create: (r) => new LoginCubit(r.get(AuthenticationRepository), r) },
-  { key: ChangePasswordCubit, create: (r) => new ChangePasswordCubit(r.get(UserRepository), r) },
+  {
+    key: LoginCubit,
+    create: (r) =>
+      new LoginCubit(r.get(AuthenticationRepository), {
+        appData: () => r.get(AppData),
+        dataManager: () => r.get(DataManager),
+        homeCubit: () => r.get(HomeCubit),
+        personalCubit: () => r.get(PersonalCubit),
+      }),
+  },
+  {
+    key: ChangePasswordCubit,
+    create: (r) =>
+      new ChangePasswordCubit(r.get(UserRepository), {
+        dataManager: () => r.get(DataManager),
+        confirmOtpForgotPassCubit: () => r.get(ConfirmOtpForgotPassCubit),
+      }),
+  },
   {
     key: GetOtpForgotPassCubit,
     create: (r) => new GetOtpForgotPassCubit(r.get(AuthenticationRepository)),
   },
   {
     key: ConfirmOtpForgotPassCubit,
-    create: (r) => new ConfirmOtpForgotPassCubit(r.get(AuthenticationRepository), r),
+    create: (r) =>
+      new ConfirmOtpForgotPassCubit(r.get(AuthenticationRepository), {
+        getOtpForgotPassCubit: () => r.get(GetOtpForgotPassCubit),
+        timerCubit: () => r.get(TimerCubit),
+      }),
   },
-  { key: EditProfileCubit, create: (r) => new EditProfileCubit(r.get(UserRepository), r) },
-  { key: PersonalCubit, create: (r) => new PersonalCubit(r.get(UserRepository), r) },
+  {
+    key: EditProfileCubit,
+    create: (r) =>
+      new EditProfileCubit(r.get(UserRepository), { personalCubit: () => r.get(PersonalCubit) }),
+  },
+  {
+    key: PersonalCubit,
+    create: (r) => new PersonalCubit(r.get(UserRepository), { appData: () => r.get(AppData) }),
+  },
   { key: HomeCubit, create: (r) => new HomeCubit(r.get(VehicleRepository)) },
   { key: RouteHistoryCubit, create: (r) => new RouteHistoryCubit(r.get(VehicleRepository)) },
   {

@@ -3,17 +3,17 @@
  * announces on the realtime channel, and what it does when the server
  * reports that a user has paired this device with a vehicle.
  */
-import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
-import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
-import { getIt } from '../../di/injection/registry';
+import type { DataManager } from '../../data/data_sources/local/data-manager';
+import { SettingsKeys } from '../../data/data_sources/local/data-manager';
+import type { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import { Listeners, type Listenable } from '../../utils/helpers/listenable';
 import { Logger, textForm } from '../../utils/helpers/logger';
-import { MethodChannel } from '../../utils/helpers/method-channel';
+import type { MethodChannel } from '../../utils/helpers/method-channel';
 import { pairingEventName, SocketEvents } from '../../utils/helpers/socket-events';
-import { SocketHelper } from '../../utils/helpers/socket-helper';
+import type { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
-import { CurrentPairingIdentity } from '../splash_welcome/pairing-identity';
 
-import { LOCATION_KEY, LocationHevi, locationBox } from './model/location-hevi';
+import { LOCATION_KEY, LocationHevi } from './model/location-hevi';
 
 /** The channel to the native location service. */
 export const MOVRA_LINK_CHANNEL = 'movra_link';
@@ -54,19 +54,6 @@ export interface HomePageDeps {
   readonly currentPairingIdentity: () => string | undefined;
 }
 
-/** The program's own services. */
-export function homePageDeps(pairingId: string): HomePageDeps {
-  return {
-    pairingId,
-    dataManager: () => getIt.get(DataManager),
-    preferences: () => PreferencesStore.getInstance(),
-    box: () => locationBox(),
-    channel: () => getIt.get(SocketHelper),
-    nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
-    currentPairingIdentity: () => CurrentPairingIdentity.value,
-  };
-}
-
 /** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
 export function startServiceArguments(
   qr: string | undefined,
@@ -81,12 +68,12 @@ export function startServiceArguments(
 const TAG = 'HOME';
 
 /** One pairing page: its form, and what it registered on the realtime channel. */
-export class HomePage {
+export class HomePage implements Listenable {
   private connected: boolean;
   private current: HomeView;
   private preferencesHandle: PreferencesStore | undefined;
   private started = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: HomePageDeps) {
     this.connected = deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
@@ -103,10 +90,7 @@ export class HomePage {
 
   /** For views: called at every redraw. Returns the remover. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /**
@@ -189,15 +173,14 @@ export class HomePage {
   }
 
   private redraw(): void {
+    // The status box copied the stored flag into the page's: the form follows at this redraw.
+    if (this.current.type === 'waiting' && this.current.statusConnected) this.connected = true;
     this.current = this.build();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private build(): HomeView {
     if (this.connected) return HomeView.connected();
-    const stored = this.deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
-    // The status box copies the stored flag into the page's: the form follows at the next redraw.
-    this.connected = stored;
-    return HomeView.waiting(stored);
+    return HomeView.waiting(this.deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false));
   }
 }

@@ -4,11 +4,9 @@
  * connected, then hand over to the pairing screen. Framework-free, so its
  * timings can be tested under fake timers.
  */
-import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
-import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
-import { VehicleRepository } from '../../data/repositories/vehicle-repository';
-import { getIt } from '../../di/injection/registry';
-import { showToast } from '../../shared_components/toast';
+import type { DataManager } from '../../data/data_sources/local/data-manager';
+import { SettingsKeys } from '../../data/data_sources/local/data-manager';
+import type { PreferencesStore } from '../../data/data_sources/local/preferences-store';
 import { Logger, textForm } from '../../utils/helpers/logger';
 
 import {
@@ -49,18 +47,6 @@ export interface SplashStartDeps {
   readonly connectivity: Connectivity;
   /** Replaces the start page by the pairing screen for this identity. */
   readonly handOff: (pairingId: string) => void;
-}
-
-/** The program's own services; `handOff` puts the pairing screen in place. */
-export function splashStartDeps(handOff: (pairingId: string) => void): SplashStartDeps {
-  return {
-    preferences: () => PreferencesStore.getInstance(),
-    dataManager: () => getIt.get(DataManager),
-    checkConnected: (deviceId) => getIt.get(VehicleRepository).checkConnected(deviceId),
-    toast: showToast,
-    connectivity: browserConnectivity,
-    handOff,
-  };
 }
 
 /** One start page's run: identity step and connection step side by side, then the hand-off. */

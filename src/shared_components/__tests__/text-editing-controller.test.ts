@@ -7,7 +7,7 @@ describe('TextEditingController', () => {
     const controller = new TextEditingController('09');
     const heard: string[] = [];
     const listener = () => heard.push(controller.text);
-    controller.addListener(listener);
+    const remove = controller.subscribe(listener);
 
     controller.text = '09';
     controller.text = '090';
@@ -15,9 +15,9 @@ describe('TextEditingController', () => {
     controller.clear();
     expect(heard).toEqual(['090', '0900', '']);
 
-    controller.removeListener(listener);
+    remove();
     controller.text = '1';
-    controller.addListener(listener);
+    controller.subscribe(listener);
     controller.dispose();
     controller.text = '2';
     expect(heard).toEqual(['090', '0900', '']);
@@ -28,12 +28,11 @@ describe('TextEditingController', () => {
   it('lets a listener remove itself while being told', () => {
     const controller = new TextEditingController();
     const heard: string[] = [];
-    const once = () => {
+    const removeOnce = controller.subscribe(() => {
       heard.push('once');
-      controller.removeListener(once);
-    };
-    controller.addListener(once);
-    controller.addListener(() => heard.push('always'));
+      removeOnce();
+    });
+    controller.subscribe(() => heard.push('always'));
     controller.text = 'a';
     controller.text = 'b';
     expect(heard).toEqual(['once', 'always', 'always']);

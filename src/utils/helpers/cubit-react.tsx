@@ -1,17 +1,10 @@
 /** React bindings of the state-holder base. */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { getIt, type ServiceKey } from '../../di/injection/registry';
 
 import type { Cubit, StateHolder } from './cubit';
+import { useListenable } from './use-listenable';
 
 /** A lazy root provider: takes its state holder from the registry at the first ask. */
 export interface CubitProviderEntry {
@@ -74,13 +67,14 @@ export function useCubit<C extends StateHolder>(key: ServiceKey<C>): C {
   return provided ? provided.get(key) : getIt.get(key);
 }
 
+/** A service of the registry, for a view that hands it on; the same instance at every render. */
+export function useService<T>(key: ServiceKey<T>): T {
+  return getIt.get(key);
+}
+
 /** The current state; the view rebuilds at each new state. */
 export function useCubitState<S>(cubit: Cubit<S>): S {
-  return useSyncExternalStore(
-    (onChange) => cubit.watch(onChange),
-    () => cubit.state,
-    () => cubit.state,
-  );
+  return useListenable(cubit, () => cubit.state);
 }
 
 /** Runs `onState` for each state published while the view is shown; the state found causes nothing. */

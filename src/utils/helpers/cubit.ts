@@ -3,6 +3,7 @@
  * `emit` publishes a new one to every listener, after `emit` returns and in
  * the order of publication. React binds to it in `cubit-react.ts`.
  */
+import { Listeners, type Listenable } from './listenable';
 import { valueEquals } from './value';
 
 /** Any state holder, whatever its state type (a `Cubit<S>` is not a `Cubit<unknown>`). */
@@ -30,13 +31,13 @@ export function setBlocObserver(next: BlocObserver | undefined): void {
   observer = next;
 }
 
-export abstract class Cubit<S> implements StateHolder {
+export abstract class Cubit<S> implements StateHolder, Listenable {
   private current: S;
   private published = false;
   private closed = false;
   private listeners = new Set<Listener<S>>();
   /** Views that redraw from the current state; told at once, not after a microtask. */
-  private readonly watchers = new Set<() => void>();
+  private readonly watchers = new Listeners();
 
   protected constructor(initialState: S) {
     this.current = initialState;
@@ -60,7 +61,7 @@ export abstract class Cubit<S> implements StateHolder {
     if (this.published && valueEquals(state, this.current)) return;
     this.current = state;
     this.published = true;
-    for (const watch of this.watchers) watch();
+    this.watchers.notify();
     const targets = [...this.listeners];
     queueMicrotask(() => {
       for (const listener of targets) {
@@ -79,11 +80,8 @@ export abstract class Cubit<S> implements StateHolder {
   }
 
   /** For views: called synchronously whenever the current state changes. */
-  watch(onChange: () => void): () => void {
-    this.watchers.add(onChange);
-    return () => {
-      this.watchers.delete(onChange);
-    };
+  subscribe(onChange: () => void): () => void {
+    return this.watchers.subscribe(onChange);
   }
 
   addError(error: unknown): void {

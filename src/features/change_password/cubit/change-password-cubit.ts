@@ -1,37 +1,43 @@
-import { DataManager, SettingsKeys } from '../../../data/data_sources/local/data-manager';
+import { SettingsKeys, type DataManager } from '../../../data/data_sources/local/data-manager';
 import type { UserRepository } from '../../../data/repositories/user-repository';
-import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import {
   validateCurrentPassword,
   type PasswordFormState,
 } from '../../../utils/helpers/account-input-rules';
 import { Cubit } from '../../../utils/helpers/cubit';
 import { runRequest } from '../../../utils/helpers/run-request';
-import { ConfirmOtpForgotPassCubit } from '../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
+import type { ConfirmOtpForgotPassCubit } from '../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 
 import { ChangePasswordState } from './change-password-state';
 
 /** Shown when the lost-password form has no recovery token from this run of the program. */
 export const MISSING_RECOVERY_TOKEN_ERROR = 'Vui lòng xác nhận lại mã OTP';
 
+export interface ChangePasswordCubitDeps {
+  /** The settings store, which keeps the password. */
+  readonly dataManager: () => DataManager;
+  /** The recovery step, which holds the token of the confirmed code. */
+  readonly confirmOtpForgotPassCubit: () => ConfirmOtpForgotPassCubit;
+}
+
 /** Both forms of the change-password screen: signed in, and after recovery. */
 export class ChangePasswordCubit extends Cubit<ChangePasswordState> {
   constructor(
     private readonly repository: UserRepository,
-    private readonly registry: ServiceRegistry = getIt,
+    private readonly deps: ChangePasswordCubitDeps,
   ) {
     super(ChangePasswordState.initial());
   }
 
   /** The current-password check, on the device, against the stored password. */
   checkCurrentPassword(typed: string, wasActive: boolean): PasswordFormState {
-    const stored = this.registry.get(DataManager).getString(SettingsKeys.password);
+    const stored = this.deps.dataManager().getString(SettingsKeys.password);
     return validateCurrentPassword(typed, stored, wasActive);
   }
 
   /** The old password sent is the stored one; on success the new one replaces it. */
   changePassword(password: string, repeated: string): Promise<void> {
-    const settings = () => this.registry.get(DataManager);
+    const settings = this.deps.dataManager;
     return runRequest(this, {
       loading: ChangePasswordState.loading(),
       call: () =>
@@ -56,8 +62,7 @@ export class ChangePasswordCubit extends Cubit<ChangePasswordState> {
 
   /** Sends the recovery token with the new password; the stored password stays. */
   changePasswordWhenForgot(password: string, repeated: string): Promise<void> {
-    // The recovery step holds the token of the confirmed code.
-    const recovery = () => this.registry.get(ConfirmOtpForgotPassCubit);
+    const recovery = this.deps.confirmOtpForgotPassCubit;
     return runRequest(this, {
       loading: ChangePasswordState.loading(),
       refusal: () => (recovery().hasTokenForgot ? undefined : MISSING_RECOVERY_TOKEN_ERROR),

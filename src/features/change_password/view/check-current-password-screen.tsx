@@ -34,8 +34,7 @@ export function CheckCurrentPasswordScreen() {
       setForm((previous) =>
         cubit.checkCurrentPassword(passwordController.text, previous.isActiveButton),
       );
-    passwordController.addListener(validateButton);
-    return () => passwordController.removeListener(validateButton);
+    return passwordController.subscribe(validateButton);
   }, [cubit, passwordController]);
 
   const next = () => {

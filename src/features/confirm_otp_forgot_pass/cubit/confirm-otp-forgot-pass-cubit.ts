@@ -1,5 +1,4 @@
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
-import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import {
   isOtpCode,
   OTP_FORMAT_ERROR,
@@ -8,10 +7,16 @@ import {
 import { Cubit } from '../../../utils/helpers/cubit';
 import { MISSING_PHONE_ERROR, UnsetValueError } from '../../../utils/helpers/flow-values';
 import { runRequest } from '../../../utils/helpers/run-request';
-import { GetOtpForgotPassCubit } from '../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
-import { TimerCubit } from '../../timer/cubit/timer-cubit';
+import type { GetOtpForgotPassCubit } from '../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
+import type { TimerCubit } from '../../timer/cubit/timer-cubit';
 
 import { ConfirmOtpForgotPassState } from './confirm-otp-forgot-pass-state';
+
+export interface ConfirmOtpForgotPassCubitDeps {
+  /** The first step, which holds the flow's phone number. */
+  readonly getOtpForgotPassCubit: () => GetOtpForgotPassCubit;
+  readonly timerCubit: () => TimerCubit;
+}
 
 /**
  * The second step of password recovery: confirms the code and keeps the
@@ -22,7 +27,7 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
 
   constructor(
     private readonly repository: AuthenticationRepository,
-    private readonly registry: ServiceRegistry = getIt,
+    private readonly deps: ConfirmOtpForgotPassCubitDeps,
   ) {
     super(ConfirmOtpForgotPassState.initial());
   }
@@ -41,8 +46,7 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
 
   /** Confirms the typed code; a code that is not four digits is refused without a request. */
   confirmOtpForgotPass(code: string): Promise<void> {
-    // The first step holds the flow's phone number.
-    const phones = () => this.registry.get(GetOtpForgotPassCubit);
+    const phones = this.deps.getOtpForgotPassCubit;
     return runRequest(this, {
       loading: ConfirmOtpForgotPassState.loadingCfOtp(),
       refusal: () => {
@@ -61,14 +65,14 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
 
   /** Asks for a new code for the same number; success restarts the countdown. */
   resendOtp(): Promise<void> {
-    const phones = () => this.registry.get(GetOtpForgotPassCubit);
+    const phones = this.deps.getOtpForgotPassCubit;
     return runRequest(this, {
       loading: ConfirmOtpForgotPassState.loadingResendOtp(),
       refusal: () => (phones().hasPhoneNumberForgot ? undefined : MISSING_PHONE_ERROR),
       call: () => this.repository.getOtpForgotPassword(phones().phoneNumberForgot),
       failure: ConfirmOtpForgotPassState.resendOtpFailure,
       success: () => {
-        this.registry.get(TimerCubit).startSmsOtpTimer();
+        this.deps.timerCubit().startSmsOtpTimer();
         return ConfirmOtpForgotPassState.resendOtpSuccess();
       },
     });

@@ -43,8 +43,7 @@ export function OtpCodeForm({
 
   useEffect(() => {
     const validateButton = () => setIsActiveButton(isOtpButtonActive(otpController.text));
-    otpController.addListener(validateButton);
-    return () => otpController.removeListener(validateButton);
+    return otpController.subscribe(validateButton);
   }, [otpController]);
 
   useEffect(() => {

@@ -1,16 +1,20 @@
 import type { UserRepository } from '../../../data/repositories/user-repository';
-import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
 import { runRequest } from '../../../utils/helpers/run-request';
-import { PersonalCubit } from '../../personal/cubit/personal-cubit';
+import type { PersonalCubit } from '../../personal/cubit/personal-cubit';
 
 import { EditProfileState } from './edit-profile-state';
+
+export interface EditProfileCubitDeps {
+  /** Refetches the profile after a save. */
+  readonly personalCubit: () => PersonalCubit;
+}
 
 /** Saves the name and address, then refreshes the session's copy of the profile. */
 export class EditProfileCubit extends Cubit<EditProfileState> {
   constructor(
     private readonly repository: UserRepository,
-    private readonly registry: ServiceRegistry = getIt,
+    private readonly deps: EditProfileCubitDeps,
   ) {
     super(EditProfileState.initial());
   }
@@ -23,7 +27,7 @@ export class EditProfileCubit extends Cubit<EditProfileState> {
       failure: EditProfileState.failure,
       success: async () => {
         // Success follows the refetch, whatever it ends in, so the screen finds AppData.user current.
-        await this.registry.get(PersonalCubit).getInfoPersonal();
+        await this.deps.personalCubit().getInfoPersonal();
         return EditProfileState.success();
       },
     });

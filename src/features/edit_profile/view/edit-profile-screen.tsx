@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppColors } from '../../../configs/app-colors';
 import { Box } from '../../../configs/box';
 import { AppData } from '../../../data/data_sources/local/app-data';
-import { getIt } from '../../../di/injection/registry';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { showDialogSuccess } from '../../../shared_components/dialogs';
@@ -16,7 +15,7 @@ import {
   type RequestReactions,
 } from '../../../shared_components/use-request-reactions';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
-import { useCubit } from '../../../utils/helpers/cubit-react';
+import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { EditProfileCubit } from '../cubit/edit-profile-cubit';
 import type { EditProfileState } from '../cubit/edit-profile-state';
 
@@ -43,7 +42,8 @@ const reactions: RequestReactions<EditProfileState> = {
 export function EditProfileScreen() {
   const cubit = useCubit(EditProfileCubit);
   // Read once, when the screen opens: a later fetch leaves the fields as they are.
-  const [user] = useState(() => getIt.get(AppData).user);
+  const appData = useService(AppData);
+  const [user] = useState(() => appData.user);
   const nameController = useTextEditingController(user?.name ?? '');
   const addressController = useTextEditingController(user?.address ?? '');
   // Not computed on opening: the first change of either field's text or cursor does it.
@@ -55,12 +55,11 @@ export function EditProfileScreen() {
   );
 
   useEffect(() => {
-    nameController.addListener(validateButton);
-    addressController.addListener(validateButton);
-    return () => {
-      nameController.removeListener(validateButton);
-      addressController.removeListener(validateButton);
-    };
+    const removers = [
+      nameController.subscribe(validateButton),
+      addressController.subscribe(validateButton),
+    ];
+    return () => removers.forEach((remove) => remove());
   }, [nameController, addressController, validateButton]);
 
   useRequestReactions(cubit, reactions);

@@ -35,8 +35,7 @@ export function PhoneNumberForm({
 
   useEffect(() => {
     const validateButton = () => setIsActiveButton(isPhoneButtonActive(phoneController.text));
-    phoneController.addListener(validateButton);
-    return () => phoneController.removeListener(validateButton);
+    return phoneController.subscribe(validateButton);
   }, [phoneController]);
 
   return (

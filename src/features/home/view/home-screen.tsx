@@ -1,9 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
+import { homePageDeps } from '../../../di/modules/page-modules';
 import { Assets } from '../../../gen/assets.gen';
 import { assertNever } from '../../../utils/helpers/assert-never';
+import { useListenable } from '../../../utils/helpers/use-listenable';
 import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
-import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
+import { HomePage, type HomePageDeps } from '../home-page';
 
 import { PairingQrCode } from './pairing-qr-code';
 import { PairingStatusBox } from './pairing-status-box';
@@ -19,10 +21,7 @@ export interface HomeScreenProps {
 /** The in-vehicle device's page: pairing instructions and QR code, then the connected picture. */
 export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
   const [page] = useState(() => new HomePage(deps ?? homePageDeps(pairingId)));
-  const view = useSyncExternalStore(
-    (onChange) => page.subscribe(onChange),
-    () => page.view,
-  );
+  const view = useListenable(page, () => page.view);
 
   useEffect(() => page.start(), [page]);
   // A kiosk tablet must not dim while it waits for its pairing or shows it.

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { Box } from '../../../configs/box';
-import { getIt } from '../../../di/injection/registry';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
@@ -24,27 +23,30 @@ import {
   PASSWORD_LENGTH,
   PHONE_NUMBER_LENGTH,
 } from '../../../utils/helpers/account-input-rules';
-import { useCubit } from '../../../utils/helpers/cubit-react';
+import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
 import { LoginCubit } from '../cubit/login-cubit';
 import type { LoginState } from '../cubit/login-state';
 
 import './login-screen.css';
 
-const reactions: RequestReactions<LoginState> = {
-  initial: 'none',
-  loading: 'showLoading',
-  failure: 'dismissLoadingShowError',
-  success: () => {
-    AppNavigator.pop();
-    getIt.get(SocketHelper).connectSocket();
-    AppNavigator.pushAndRemoveUntil('/mainScreen');
-  },
-};
+function reactions(socket: SocketHelper): RequestReactions<LoginState> {
+  return {
+    initial: 'none',
+    loading: 'showLoading',
+    failure: 'dismissLoadingShowError',
+    success: () => {
+      AppNavigator.pop();
+      socket.connectSocket();
+      AppNavigator.pushAndRemoveUntil('/mainScreen');
+    },
+  };
+}
 
 /** Sign-in with phone number and six-digit password. */
 export function LoginScreen() {
   const cubit = useCubit(LoginCubit);
+  const socket = useService(SocketHelper);
   const phoneController = useTextEditingController();
   const passwordController = useTextEditingController();
   const [isActiveButton, setIsActiveButton] = useState(false);
@@ -55,15 +57,14 @@ export function LoginScreen() {
   useEffect(() => {
     const validateButton = () =>
       setIsActiveButton(isLoginButtonActive(phoneController.text, passwordController.text));
-    phoneController.addListener(validateButton);
-    passwordController.addListener(validateButton);
-    return () => {
-      phoneController.removeListener(validateButton);
-      passwordController.removeListener(validateButton);
-    };
+    const removers = [
+      phoneController.subscribe(validateButton),
+      passwordController.subscribe(validateButton),
+    ];
+    return () => removers.forEach((remove) => remove());
   }, [phoneController, passwordController]);
 
-  useRequestReactions(cubit, reactions);
+  useRequestReactions(cubit, reactions(socket));
 
   const login = () => {
     void cubit.login(passwordController.text, phoneController.text);

@@ -1,16 +1,20 @@
-import { AppData } from '../../../data/data_sources/local/app-data';
+import type { AppData } from '../../../data/data_sources/local/app-data';
 import type { UserRepository } from '../../../data/repositories/user-repository';
-import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
 import { runRequest } from '../../../utils/helpers/run-request';
 
 import { PersonalState } from './personal-state';
 
+export interface PersonalCubitDeps {
+  /** The session, which keeps the fetched profile. */
+  readonly appData: () => AppData;
+}
+
 /** Fetches the signed-in user's profile into the session (`AppData.user`). */
 export class PersonalCubit extends Cubit<PersonalState> {
   constructor(
     private readonly repository: UserRepository,
-    private readonly registry: ServiceRegistry = getIt,
+    private readonly deps: PersonalCubitDeps,
   ) {
     super(PersonalState.initial());
   }
@@ -22,7 +26,7 @@ export class PersonalCubit extends Cubit<PersonalState> {
       call: () => this.repository.getInfoPersonal(),
       failure: PersonalState.failure,
       success: ({ content }) => {
-        const appData = this.registry.get(AppData);
+        const appData = this.deps.appData();
         appData.user = content ?? undefined;
         return PersonalState.success(appData.user);
       },

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 import { AppFont } from '../../../configs/app-font';
-import { getIt } from '../../../di/injection/registry';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { showToast } from '../../../shared_components/toast';
-import { useCubit } from '../../../utils/helpers/cubit-react';
+import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { SocketHelper } from '../../../utils/helpers/socket-helper';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { QrCodeScannerFlow } from '../qr-code-scanner-flow';
@@ -22,13 +21,14 @@ export const QR_SCANNER_HINT = 'Di chuyển camera đến vùng chứa mã QR đ
 export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
   const video = useRef<HTMLVideoElement>(null);
   const homeCubit = useCubit(HomeCubit);
+  const channel = useService(SocketHelper);
 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     const flow = new QrCodeScannerFlow({
       vehicleId,
-      channel: getIt.get(SocketHelper),
+      channel,
       openCamera: openBackCamera,
       createReader: () => createQrReader(element),
       refreshVehicles: () => homeCubit.fetchVehicles(),
@@ -37,7 +37,7 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
     });
     void flow.open();
     return () => flow.dispose();
-  }, [vehicleId, homeCubit]);
+  }, [vehicleId, homeCubit, channel]);
 
   return (
     <div className="qr-scanner" data-testid="qr-scanner">

@@ -56,12 +56,11 @@ export function NewPasswordForm({
           previous.isActiveButton,
         ),
       );
-    passwordController.addListener(validateButton);
-    confirmPasswordController.addListener(validateButton);
-    return () => {
-      passwordController.removeListener(validateButton);
-      confirmPasswordController.removeListener(validateButton);
-    };
+    const removers = [
+      passwordController.subscribe(validateButton),
+      confirmPasswordController.subscribe(validateButton),
+    ];
+    return () => removers.forEach((remove) => remove());
   }, [passwordController, confirmPasswordController]);
 
   const save = () => onSave(passwordController.text, confirmPasswordController.text);

@@ -1,12 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { Box } from '../../../configs/box';
+import { splashStartDeps } from '../../../di/modules/page-modules';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
 import { HomeScreen } from '../../home/view/home-screen';
-import { SplashStart, splashStartDeps } from '../splash-start';
+import { SplashStart } from '../splash-start';
 
 import './splash-screen.css';
 

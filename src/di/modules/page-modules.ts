@@ -1,0 +1,43 @@
+/**
+ * The services of the device role's two pages, as lazy getters: a page looks
+ * each one up at its first use, not when it is created.
+ */
+import { DataManager } from '../../data/data_sources/local/data-manager';
+import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import { VehicleRepository } from '../../data/repositories/vehicle-repository';
+import { MOVRA_LINK_CHANNEL, type HomePageDeps } from '../../features/home/home-page';
+import { locationBox } from '../../features/home/model/location-hevi';
+import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
+import {
+  browserConnectivity,
+  type SplashStartDeps,
+} from '../../features/splash_welcome/splash-start';
+import { showToast } from '../../shared_components/toast';
+import { MethodChannel } from '../../utils/helpers/method-channel';
+import { SocketHelper } from '../../utils/helpers/socket-helper';
+import { getIt } from '../injection/registry';
+
+/** The program's own services. */
+export function homePageDeps(pairingId: string): HomePageDeps {
+  return {
+    pairingId,
+    dataManager: () => getIt.get(DataManager),
+    preferences: () => PreferencesStore.getInstance(),
+    box: () => locationBox(),
+    channel: () => getIt.get(SocketHelper),
+    nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
+    currentPairingIdentity: () => CurrentPairingIdentity.value,
+  };
+}
+
+/** The program's own services; `handOff` puts the pairing screen in place. */
+export function splashStartDeps(handOff: (pairingId: string) => void): SplashStartDeps {
+  return {
+    preferences: () => PreferencesStore.getInstance(),
+    dataManager: () => getIt.get(DataManager),
+    checkConnected: (deviceId) => getIt.get(VehicleRepository).checkConnected(deviceId),
+    toast: showToast,
+    connectivity: browserConnectivity,
+    handOff,
+  };
+}

@@ -1,0 +1,33 @@
+/**
+ * The one shape of everything a view can watch (state holders, the route
+ * stack, the pairing page, text controllers, the toast): `subscribe` takes
+ * a listener and returns its remover. Framework-free; React reads any of
+ * them through `useListenable`.
+ */
+
+/** Something that tells its listeners when it changes. */
+export interface Listenable<A extends unknown[] = []> {
+  /** `listener` hears each change from now on; the returned function removes it. */
+  subscribe(listener: (...args: A) => void): () => void;
+}
+
+/** The listener set behind a `Listenable`. */
+export class Listeners<A extends unknown[] = []> implements Listenable<A> {
+  private readonly set = new Set<(...args: A) => void>();
+
+  subscribe(listener: (...args: A) => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  /** Tells every listener present now; one removed meanwhile by another is still told. */
+  notify(...args: A): void {
+    for (const listener of [...this.set]) listener(...args);
+  }
+
+  clear(): void {
+    this.set.clear();
+  }
+}
