@@ -1,31 +1,16 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const features = [
-  'splash_welcome',
-  'home',
-  'login',
-  'timer',
-  'get_otp_sign_up',
-  'confirm_otp_sign_up',
-  'sign_up',
-  'get_otp_forgot_pass',
-  'confirm_otp_forgot_pass',
-  'change_password',
-  'personal',
-  'edit_profile',
-  'main_screen',
-  'vehicle_list',
-  'qr_code',
-  'location',
-  'route_history',
-  'detail_route_history',
-  'refresh_token',
-];
+// Every folder under src/features is a feature: a new one is covered without a list to keep.
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 // Screens that the design lets show another feature's view.
 const allowedViewImports = {

@@ -7,7 +7,7 @@ import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
 import { MultiCubitProvider } from '../utils/helpers/cubit-react';
 
-import { scaleCssVariables, ScreenUtil, type ScaleFactors } from './screen-util';
+import { ScalingFrame } from './scaling-frame';
 import { UnknownRoutePage } from './unknown-route-page';
 import './app.css';
 
@@ -23,46 +23,19 @@ export function initialRoute(hash: string): Route {
   );
 }
 
-function windowSize() {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-const FOCUSABLE =
-  'input, textarea, select, button, a[href], [role="button"], [contenteditable="true"], label';
-
-/** A tap that no control takes drops the keyboard focus, so the on-screen keyboard closes. */
-export function dropFocusOnEmptyTap(event: React.PointerEvent) {
-  const target = event.target as Element;
-  if (target.closest(FOCUSABLE)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
-  const [factors, setFactors] = useState<ScaleFactors | undefined>(undefined);
   const [first] = useState(() => initialRoute(location.hash));
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-    const onResize = () => setFactors(ScreenUtil.update(windowSize()));
-    onResize();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  // Until the screen size is known the frame shows nothing.
-  if (!factors) return null;
   return (
-    <div
-      className="app-frame"
-      lang="vi"
-      style={scaleCssVariables(factors)}
-      onPointerDown={dropFocusOnEmptyTap}
-    >
+    <ScalingFrame>
       <MultiCubitProvider providers={Injection.cubitProvider}>
         <Navigator initialRoute={first} />
       </MultiCubitProvider>
-    </div>
+    </ScalingFrame>
   );
 }

@@ -2,52 +2,42 @@ import type { DeatailRouterHistoryParam } from '../features/detail_route_history
 import type { Vehicle } from '../features/home/model/vehicle';
 import type { RouteHistoryParam } from '../features/route_history/model/route-history-param';
 
-/**
- * Every route name with the type of its argument. A feature tightens its
- * argument type here when it adds its page to the route table.
- */
-export interface RouteArguments {
-  '/splashScreen': undefined;
-  '/welcomeScreen': undefined;
-  '/mainScreen': undefined;
-  '/loginScreen': undefined;
-  '/getOtpSignUpScreen': undefined;
-  '/confirmOtpSignUpScreen': undefined;
-  '/signUpScreen': undefined;
-  '/editProfile': undefined;
-  '/createPasswordScreen': undefined;
-  /** `isLostPassword`: true opens the lost-password form. */
-  '/changePasswordScreen': boolean | undefined;
-  '/confirmOtpForgotPasswordScreen': undefined;
-  '/routeHistoryScreen': RouteHistoryParam;
-  '/locationinfor': Vehicle;
-  '/detailRouteHistoryScreen': DeatailRouterHistoryParam;
-  '/checkCurrentPassword': undefined;
-  /** The vehicle id. */
-  '/qrCodeScannerScreen': string;
-  /** Ours: the user's vehicles, with pairing and the map. */
-  '/vehicleListScreen': undefined;
+/** Names a route's argument type; the value itself is never read. */
+function argument<T = undefined>(): T {
+  return undefined as T;
 }
+
+/**
+ * Every route name with the type of its argument, in the table's order of
+ * comparison. A feature tightens its argument type here when it adds its
+ * page to the route table.
+ */
+const ROUTES = {
+  '/splashScreen': argument(),
+  '/welcomeScreen': argument(),
+  '/mainScreen': argument(),
+  '/loginScreen': argument(),
+  '/getOtpSignUpScreen': argument(),
+  '/confirmOtpSignUpScreen': argument(),
+  '/signUpScreen': argument(),
+  '/editProfile': argument(),
+  '/createPasswordScreen': argument(),
+  /** `isLostPassword`: true opens the lost-password form. */
+  '/changePasswordScreen': argument<boolean | undefined>(),
+  '/confirmOtpForgotPasswordScreen': argument(),
+  '/routeHistoryScreen': argument<RouteHistoryParam>(),
+  '/locationinfor': argument<Vehicle>(),
+  '/detailRouteHistoryScreen': argument<DeatailRouterHistoryParam>(),
+  '/checkCurrentPassword': argument(),
+  /** The vehicle id. */
+  '/qrCodeScannerScreen': argument<string>(),
+  /** Ours: the user's vehicles, with pairing and the map. */
+  '/vehicleListScreen': argument(),
+};
+
+export type RouteArguments = typeof ROUTES;
 
 export type RouteName = keyof RouteArguments;
 
 /** The table's order of comparison. */
-export const ROUTE_NAMES: readonly RouteName[] = [
-  '/splashScreen',
-  '/welcomeScreen',
-  '/mainScreen',
-  '/loginScreen',
-  '/getOtpSignUpScreen',
-  '/confirmOtpSignUpScreen',
-  '/signUpScreen',
-  '/editProfile',
-  '/createPasswordScreen',
-  '/changePasswordScreen',
-  '/confirmOtpForgotPasswordScreen',
-  '/routeHistoryScreen',
-  '/locationinfor',
-  '/detailRouteHistoryScreen',
-  '/checkCurrentPassword',
-  '/qrCodeScannerScreen',
-  '/vehicleListScreen',
-];
+export const ROUTE_NAMES = Object.keys(ROUTES) as readonly RouteName[];

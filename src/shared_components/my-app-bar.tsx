@@ -11,13 +11,18 @@ export interface MyAppBarProps {
   readonly subtitle?: string;
   /** Every caller passes unlimited width × 56. */
   readonly preferredSize?: { readonly width: number; readonly height: number };
+  /** `dark`: the camera page's flat black bar with a white title. */
+  readonly tone?: 'light' | 'dark';
 }
 
 /** A white bar with a back arrow that closes the top route, and the page's title. */
-export function MyAppBar({ title, subtitle, preferredSize }: MyAppBarProps) {
+export function MyAppBar({ title, subtitle, preferredSize, tone = 'light' }: MyAppBarProps) {
   const height = preferredSize?.height ?? APP_BAR_HEIGHT;
   return (
-    <header className="my-app-bar" style={{ height, minHeight: height }}>
+    <header
+      className={tone === 'dark' ? 'my-app-bar my-app-bar-dark' : 'my-app-bar'}
+      style={{ height, minHeight: height }}
+    >
       <button
         type="button"
         className="my-app-bar-back"
@@ -32,7 +37,10 @@ export function MyAppBar({ title, subtitle, preferredSize }: MyAppBarProps) {
         </svg>
       </button>
       <div className="my-app-bar-titles">
-        <h1 className="my-app-bar-title" style={AppFont.t.s(19).w600.primary.css}>
+        <h1
+          className="my-app-bar-title"
+          style={tone === 'dark' ? undefined : AppFont.t.s(19).w600.primary.css}
+        >
           {title}
         </h1>
         {subtitle === undefined ? null : (

@@ -32,7 +32,7 @@ function react<S extends { readonly type: string }>(
 
 /** Runs the reaction to each state published while the view is shown. */
 export function useRequestReactions<S extends { readonly type: string }>(
-  cubit: Cubit<S>,
+  cubit: Pick<Cubit<S>, 'listen'>,
   reactions: RequestReactions<S>,
 ): void {
   useCubitListener(cubit, (state) => react(reactions, state));

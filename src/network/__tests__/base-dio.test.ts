@@ -9,6 +9,13 @@ import {
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import {
+  send,
+  startTestPeer,
+  testClient,
+  type TestClient,
+  type TestPeer,
+} from '../../testing/http-test-peer';
 import { toJsonValue } from '../../utils/helpers/json-reader';
 import { TransportFailure, type RequestInit } from '../http-types';
 import {
@@ -16,8 +23,6 @@ import {
   RECEIVE_TIMEOUT_MESSAGE,
   SERVER_NOT_FOUND_MESSAGE,
 } from '../response-interceptor';
-
-import { send, startTestPeer, testClient, type TestClient, type TestPeer } from './test-peer';
 
 const noRenewal = () => ({
   refreshToken: () => Promise.reject(new Error('no renewal in these tests')),

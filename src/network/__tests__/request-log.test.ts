@@ -1,9 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { AuthenticationApi } from '../../data/data_sources/remote/authentication-api';
+import {
+  send,
+  startTestPeer,
+  testClient,
+  type TestClient,
+  type TestPeer,
+} from '../../testing/http-test-peer';
 import { LOG_LINE_WIDTH, wrapLines } from '../request-log';
-
-import { send, startTestPeer, testClient, type TestClient, type TestPeer } from './test-peer';
 
 let peer: TestPeer;
 let client: TestClient;

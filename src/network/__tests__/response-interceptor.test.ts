@@ -6,20 +6,19 @@ import { AuthenticationApi } from '../../data/data_sources/remote/authentication
 import { AppNavigator } from '../../navigator/app-navigator';
 import { DialogRoute, NavigatorState, PageRoute } from '../../navigator/route-stack';
 import {
-  RECEIVE_TIMEOUT_MESSAGE,
-  SERVER_NOT_FOUND_MESSAGE,
-  SESSION_EXPIRED_MESSAGE,
-  SessionExpiredError,
-} from '../response-interceptor';
-
-import {
   send,
   startTestPeer,
   testClient,
   type Received,
   type TestClient,
   type TestPeer,
-} from './test-peer';
+} from '../../testing/http-test-peer';
+import {
+  RECEIVE_TIMEOUT_MESSAGE,
+  SERVER_NOT_FOUND_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  SessionExpiredError,
+} from '../response-interceptor';
 
 let peer: TestPeer;
 let client: TestClient;

@@ -78,7 +78,10 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /** Runs `onState` for each state published while the view is shown; the state found causes nothing. */
-export function useCubitListener<S>(cubit: Cubit<S>, onState: (state: S) => void): void {
+export function useCubitListener<S>(
+  cubit: Pick<Cubit<S>, 'listen'>,
+  onState: (state: S) => void,
+): void {
   const handler = useRef(onState);
   useEffect(() => {
     handler.current = onState;

@@ -5,12 +5,9 @@ import {
   type RequestReactions,
 } from '../../../shared_components/use-request-reactions';
 import { useCubit } from '../../../utils/helpers/cubit-react';
-import { NewPasswordForm } from '../../sign_up/view/new-password-form';
+import { NewPasswordForm, THANK_YOU } from '../../sign_up/view/new-password-form';
 import { ChangePasswordCubit } from '../cubit/change-password-cubit';
 import type { ChangePasswordState } from '../cubit/change-password-state';
-
-const THANK_YOU =
-  'Cảm ơn bạn đã sử dụng dịch vụ của chúng tôi, chúc bạn có những trải nghiệm ứng dụng tốt nhất.';
 
 function reactions(isLostPassword: boolean): RequestReactions<ChangePasswordState> {
   return {

@@ -3,21 +3,18 @@ import { useEffect, useState } from 'react';
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { Box } from '../../../configs/box';
-import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { HeaderText } from '../../../shared_components/header-text';
 import { LayoutScrollWithLogo } from '../../../shared_components/layout-scroll-with-logo';
+import { LogoFooter } from '../../../shared_components/logo-footer';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
-import { Spacer } from '../../../shared_components/spacer';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
 import {
   isPhoneButtonActive,
   PHONE_NUMBER_LENGTH,
 } from '../../../utils/helpers/account-input-rules';
-
-import './phone-number-form.css';
 
 /**
  * The first step of sign-up and of password recovery: the phone number
@@ -65,17 +62,7 @@ export function PhoneNumberForm({
             labelStyle={AppFont.t.black}
             onPressed={() => AppNavigator.pop()}
           />
-          <Spacer />
-          {Box.h(20)}
-          <div className="phone-number-form-logo">
-            {Assets.images.movraLogo.image({
-              width: 'calc(187px * var(--sw))',
-              height: 'calc(72px * var(--sh))',
-              fit: 'contain',
-              alt: 'MOVRA',
-            })}
-          </div>
-          {Box.h(20)}
+          <LogoFooter />
         </LayoutScrollWithLogo>
       }
     />

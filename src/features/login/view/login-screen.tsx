@@ -3,15 +3,14 @@ import { useEffect, useState } from 'react';
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { Box } from '../../../configs/box';
-import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { HeaderText } from '../../../shared_components/header-text';
 import { LayoutScrollWithLogo } from '../../../shared_components/layout-scroll-with-logo';
+import { LogoFooter } from '../../../shared_components/logo-footer';
 import { MyPinField } from '../../../shared_components/my-pin-field';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
-import { Spacer } from '../../../shared_components/spacer';
 import { TitleField } from '../../../shared_components/title-field';
 import {
   useRequestReactions,
@@ -27,8 +26,6 @@ import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
 import { LoginCubit } from '../cubit/login-cubit';
 import type { LoginState } from '../cubit/login-state';
-
-import './login-screen.css';
 
 function reactions(socket: SocketHelper): RequestReactions<LoginState> {
   return {
@@ -109,17 +106,7 @@ export function LoginScreen() {
               AppNavigator.push('/createPasswordScreen').catch(() => undefined);
             }}
           />
-          <Spacer />
-          {Box.h(20)}
-          <div className="login-logo">
-            {Assets.images.movraLogo.image({
-              width: 'calc(187px * var(--sw))',
-              height: 'calc(72px * var(--sh))',
-              fit: 'contain',
-              alt: 'MOVRA',
-            })}
-          </div>
-          {Box.h(20)}
+          <LogoFooter />
         </LayoutScrollWithLogo>
       }
     />

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { AppFont } from '../../../configs/app-font';
 import { AppNavigator } from '../../../navigator/app-navigator';
+import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { showToast } from '../../../shared_components/toast';
 import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { SocketHelper } from '../../../utils/helpers/socket-helper';
@@ -41,22 +42,7 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
 
   return (
     <div className="qr-scanner" data-testid="qr-scanner">
-      <header className="qr-scanner-bar">
-        <button
-          type="button"
-          className="qr-scanner-back"
-          aria-label="Quay lại"
-          onClick={() => AppNavigator.pop()}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-            <path
-              fill="currentColor"
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-            />
-          </svg>
-        </button>
-        <h1 className="qr-scanner-title">{QR_SCANNER_TITLE}</h1>
-      </header>
+      <MyAppBar title={QR_SCANNER_TITLE} tone="dark" />
       <div className="qr-scanner-body">
         <video ref={video} className="qr-scanner-video" muted playsInline aria-hidden="true" />
         <div className="qr-scanner-window" data-testid="qr-scanner-window" aria-hidden="true">

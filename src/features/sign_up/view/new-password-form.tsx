@@ -21,6 +21,10 @@ import './new-password-form.css';
 
 const OPENING: PasswordFormState = { isActiveButton: false, errorText: undefined };
 
+/** The success dialog's second line once a new password is set: at sign-up, and after recovery. */
+export const THANK_YOU =
+  'Cảm ơn bạn đã sử dụng dịch vụ của chúng tôi, chúc bạn có những trải nghiệm ứng dụng tốt nhất.';
+
 /** What one password field is called: on screen, and for assistive technology. */
 export interface PasswordFieldLabels {
   readonly title: string;

@@ -8,10 +8,7 @@ import { useCubit } from '../../../utils/helpers/cubit-react';
 import { SignUpCubit } from '../cubit/sign-up-cubit';
 import type { SignUpState } from '../cubit/sign-up-state';
 
-import { NewPasswordForm } from './new-password-form';
-
-const THANK_YOU =
-  'Cảm ơn bạn đã sử dụng dịch vụ của chúng tôi, chúc bạn có những trải nghiệm ứng dụng tốt nhất.';
+import { NewPasswordForm, THANK_YOU } from './new-password-form';
 
 const reactions: RequestReactions<SignUpState> = {
   initial: 'none',

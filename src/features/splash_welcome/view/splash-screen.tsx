@@ -4,6 +4,7 @@ import { Box } from '../../../configs/box';
 import { splashStartDeps } from '../../../di/modules/page-modules';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
+import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
 import { HomeScreen } from '../../home/view/home-screen';
@@ -26,12 +27,7 @@ export function SplashScreen() {
     <MyScaffold
       body={
         <div className="splash-screen">
-          {Assets.images.movraLogo.image({
-            width: 'calc(187px * var(--sw))',
-            height: 'calc(72px * var(--sh))',
-            fit: 'contain',
-            alt: 'Movra',
-          })}
+          <MovraLogo alt="Movra" />
           {Box.h(95)}
           {Assets.images.welcome.image({
             width: 'calc(320px * var(--sw))',

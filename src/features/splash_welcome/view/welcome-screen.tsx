@@ -4,6 +4,7 @@ import { Box } from '../../../configs/box';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator, type RouteName } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
+import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import './welcome-screen.css';
 
@@ -17,12 +18,7 @@ export function WelcomeScreen() {
     <MyScaffold
       body={
         <div className="welcome-screen">
-          {Assets.images.movraLogo.image({
-            width: 'calc(187px * var(--sw))',
-            height: 'calc(72px * var(--sh))',
-            fit: 'contain',
-            alt: 'MOVRA',
-          })}
+          <MovraLogo />
           {Box.h(24)}
           <h1 className="welcome-title" style={AppFont.t.s(18).w600.primary.css}>
             Chào mừng bạn đến với MOVRA!

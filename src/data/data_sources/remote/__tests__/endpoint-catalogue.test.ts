@@ -11,14 +11,14 @@ import { VehicleListModel } from '../../../../features/home/model/vehicle-list-m
 import { LoginModel } from '../../../../features/login/model/login-model';
 import { PersonalModel } from '../../../../features/personal/model/personal-model';
 import { RefreshToken } from '../../../../features/refresh_token/model/refresh-token';
+import { TransportFailure } from '../../../../network/http-types';
 import {
   send,
   startTestPeer,
   testClient,
   type TestClient,
   type TestPeer,
-} from '../../../../network/__tests__/test-peer';
-import { TransportFailure } from '../../../../network/http-types';
+} from '../../../../testing/http-test-peer';
 import { JsonReadError } from '../../../../utils/helpers/json-reader';
 import { AuthenRepoImpl } from '../../../repositories/authen-repo-impl';
 import { UserRepoImpl } from '../../../repositories/user-repo-impl';

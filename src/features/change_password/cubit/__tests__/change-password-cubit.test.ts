@@ -12,7 +12,7 @@ import {
   registryFor,
   signInAs,
   startRecordingPeer,
-} from '../../../get_otp_sign_up/cubit/__tests__/account-flow-kit';
+} from '../../../../testing/account-flow-kit';
 import { ChangePasswordCubit } from '../change-password-cubit';
 
 const suite = accountSuite({ receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS });

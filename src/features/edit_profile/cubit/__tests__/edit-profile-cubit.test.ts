@@ -8,7 +8,7 @@ import {
   recordStates,
   registryForMode,
   signIn,
-} from '../../../login/cubit/__tests__/account-peers';
+} from '../../../../testing/account-peers';
 import { PersonalCubit } from '../../../personal/cubit/personal-cubit';
 import { EditProfileCubit } from '../edit-profile-cubit';
 

@@ -2,9 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import { UnsetValueError } from '../../../../utils/helpers/flow-values';
-import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
-import { ConfirmOtpForgotPassCubit } from '../../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 import {
   accountSuite,
   TEST_RECEIVE_TIMEOUT_MS,
@@ -13,7 +10,10 @@ import {
   otherCode,
   recordStates,
   sentCode,
-} from '../../../get_otp_sign_up/cubit/__tests__/account-flow-kit';
+} from '../../../../testing/account-flow-kit';
+import { UnsetValueError } from '../../../../utils/helpers/flow-values';
+import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
+import { ConfirmOtpForgotPassCubit } from '../../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
 import { TimerCubit } from '../../../timer/cubit/timer-cubit';
 import { GetOtpForgotPassCubit } from '../get-otp-forgot-pass-cubit';
 

@@ -2,9 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import type { RunningServer } from '../../../../../server/app';
 import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { Logger } from '../../../../utils/helpers/logger';
-import { TimerCubit } from '../../../timer/cubit/timer-cubit';
-
 import {
   ACCOUNT_OPERATIONS,
   CANNED_FLOW_PEER,
@@ -16,7 +13,9 @@ import {
   serverFlowPeer,
   startRecordingPeer,
   startTestServer,
-} from './account-flow-kit';
+} from '../../../../testing/account-flow-kit';
+import { Logger } from '../../../../utils/helpers/logger';
+import { TimerCubit } from '../../../timer/cubit/timer-cubit';
 
 let restoreLog: () => void;
 

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ServiceKey, ServiceRegistry } from '../../../../di/injection/registry';
+import {
+  ACCOUNT_OPERATIONS,
+  CANNED_FLOW_PEER,
+  closeRegistry,
+  type RecordingPeer,
+  registryFor,
+  startRecordingPeer,
+} from '../../../../testing/account-flow-kit';
 import type { StateHolder } from '../../../../utils/helpers/cubit';
 import { Logger } from '../../../../utils/helpers/logger';
 import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
@@ -10,15 +18,6 @@ import { GetOtpForgotPassCubit } from '../../../get_otp_forgot_pass/cubit/get-ot
 import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
 import { TimerCubit } from '../../../timer/cubit/timer-cubit';
 import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
-
-import {
-  ACCOUNT_OPERATIONS,
-  CANNED_FLOW_PEER,
-  closeRegistry,
-  type RecordingPeer,
-  registryFor,
-  startRecordingPeer,
-} from './account-flow-kit';
 
 const PHONE = '0012345678';
 /** The steps that send the number of an earlier step. */

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import { UnsetValueError } from '../../../../utils/helpers/flow-values';
-import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
-import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
-import { TimerCubit } from '../../../timer/cubit/timer-cubit';
-import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
-
 import {
   accountSuite,
   TEST_RECEIVE_TIMEOUT_MS,
@@ -15,7 +9,12 @@ import {
   recordStates,
   SEED_PHONE,
   sentCode,
-} from './account-flow-kit';
+} from '../../../../testing/account-flow-kit';
+import { UnsetValueError } from '../../../../utils/helpers/flow-values';
+import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
+import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
+import { TimerCubit } from '../../../timer/cubit/timer-cubit';
+import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
 
 const suite = accountSuite({
   receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS,

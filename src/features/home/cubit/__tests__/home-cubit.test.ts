@@ -10,7 +10,7 @@ import {
   signIn,
   startCannedPeer,
   startTestServer,
-} from '../../../login/cubit/__tests__/account-peers';
+} from '../../../../testing/account-peers';
 import { Vehicle } from '../../model/vehicle';
 import { HomeCubit } from '../home-cubit';
 import { HomeState, vehicleList } from '../home-state';

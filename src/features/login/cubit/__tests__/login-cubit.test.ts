@@ -2,10 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import { AppData } from '../../../../data/data_sources/local/app-data';
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
-import { HomeCubit } from '../../../home/cubit/home-cubit';
-import { PersonalCubit } from '../../../personal/cubit/personal-cubit';
-import { LoginCubit } from '../login-cubit';
-
 import {
   accountSuite,
   closeRegistry,
@@ -17,7 +13,10 @@ import {
   SEED_PASSWORD,
   SEED_PHONE,
   startCannedPeer,
-} from './account-peers';
+} from '../../../../testing/account-peers';
+import { HomeCubit } from '../../../home/cubit/home-cubit';
+import { PersonalCubit } from '../../../personal/cubit/personal-cubit';
+import { LoginCubit } from '../login-cubit';
 
 const suite = accountSuite();
 

@@ -10,7 +10,7 @@ import {
   SEED_PHONE,
   signIn,
   startCannedPeer,
-} from '../../../login/cubit/__tests__/account-peers';
+} from '../../../../testing/account-peers';
 import { UserModel } from '../../model/personal-model';
 import { PersonalCubit } from '../personal-cubit';
 import { PersonalState } from '../personal-state';

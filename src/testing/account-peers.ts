@@ -9,18 +9,18 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
-import { startServer, type RunningServer } from '../../../../../server/app';
-import { parseSettings, Settings } from '../../../../configs/app-settings';
-import { AppData } from '../../../../data/data_sources/local/app-data';
-import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import { ServiceRegistry } from '../../../../di/injection/registry';
-import { ApiModule } from '../../../../di/modules/api-module';
-import { ComponentModules } from '../../../../di/modules/component-modules';
-import { CubitModule } from '../../../../di/modules/cubit-module';
-import { RepositoryModules } from '../../../../di/modules/repository-modules';
-import { BaseDio } from '../../../../network/base-dio';
-import type { Cubit } from '../../../../utils/helpers/cubit';
-import { Logger } from '../../../../utils/helpers/logger';
+import { startServer, type RunningServer } from '../../server/app';
+import { parseSettings, Settings } from '../configs/app-settings';
+import { AppData } from '../data/data_sources/local/app-data';
+import { AuthenticationRepository } from '../data/repositories/authentication-repository';
+import { ServiceRegistry } from '../di/injection/registry';
+import { ApiModule } from '../di/modules/api-module';
+import { ComponentModules } from '../di/modules/component-modules';
+import { CubitModule } from '../di/modules/cubit-module';
+import { RepositoryModules } from '../di/modules/repository-modules';
+import { BaseDio } from '../network/base-dio';
+import type { Cubit } from '../utils/helpers/cubit';
+import { Logger } from '../utils/helpers/logger';
 
 export const SEED_PHONE = '0900000001';
 export const SEED_PASSWORD = '123456';

@@ -5,11 +5,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AppData } from '../../data/data_sources/local/app-data';
-import { addToastListener } from '../../shared_components/toast';
-import { Logger } from '../../utils/helpers/logger';
-import { BaseDio, type BaseDioOptions } from '../base-dio';
-import type { TokenRenewal } from '../response-interceptor';
+import { AppData } from '../data/data_sources/local/app-data';
+import { BaseDio, type BaseDioOptions } from '../network/base-dio';
+import type { TokenRenewal } from '../network/response-interceptor';
+import { addToastListener } from '../shared_components/toast';
+import { Logger } from '../utils/helpers/logger';
 
 export interface Received {
   readonly method: string;

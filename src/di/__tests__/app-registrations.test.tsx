@@ -1,14 +1,14 @@
 import type { FunctionComponent, ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { parseSettings, Settings } from '../../../configs/app-settings';
-import { Injection } from '../../../di/injection/injection';
-import { getIt, type ServiceKey } from '../../../di/injection/registry';
-import { CubitModule } from '../../../di/modules/cubit-module';
-import { AppNavigator, type RouteName } from '../../../navigator/app-navigator';
-import { ROUTE_NAMES } from '../../../navigator/route-names';
-import { routeTable } from '../../../navigator/route-table';
-import { Vehicle } from '../../home/model/vehicle';
+import { parseSettings, Settings } from '../../configs/app-settings';
+import { Vehicle } from '../../features/home/model/vehicle';
+import { AppNavigator, type RouteName } from '../../navigator/app-navigator';
+import { ROUTE_NAMES } from '../../navigator/route-names';
+import { routeTable } from '../../navigator/route-table';
+import { Injection } from '../injection/injection';
+import { getIt, type ServiceKey } from '../injection/registry';
+import { CubitModule } from '../modules/cubit-module';
 
 function keyName(key: ServiceKey<unknown>): string {
   return 'description' in key ? key.description : key.name;

@@ -7,24 +7,25 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { RunningServer } from '../../../../../server/app';
-import { AppData } from '../../../../data/data_sources/local/app-data';
-import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
-import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
-import type { ServiceRegistry } from '../../../../di/injection/registry';
-import { type ServiceKey } from '../../../../di/injection/registry';
-import type { Cubit } from '../../../../utils/helpers/cubit';
-import { ChangePasswordCubit } from '../../../change_password/cubit/change-password-cubit';
-import { ConfirmOtpForgotPassCubit } from '../../../confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
-import { ConfirmOtpSignupCubit } from '../../../confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
-import { GetOtpForgotPassCubit } from '../../../get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
+import type { RunningServer } from '../../server/app';
+import { AppData } from '../data/data_sources/local/app-data';
+import { DataManager, SettingsKeys } from '../data/data_sources/local/data-manager';
+import { AuthenticationRepository } from '../data/repositories/authentication-repository';
+import type { ServiceRegistry } from '../di/injection/registry';
+import { type ServiceKey } from '../di/injection/registry';
+import { ChangePasswordCubit } from '../features/change_password/cubit/change-password-cubit';
+import { ConfirmOtpForgotPassCubit } from '../features/confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
+import { ConfirmOtpSignupCubit } from '../features/confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
+import { GetOtpForgotPassCubit } from '../features/get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
+import { GetOtpSignupCubit } from '../features/get_otp_sign_up/cubit/get-otp-signup-cubit';
+import { SignUpCubit } from '../features/sign_up/cubit/sign-up-cubit';
+import type { Cubit } from '../utils/helpers/cubit';
+
 import {
   recordStates,
   registryFor as peersRegistryFor,
   TEST_RECEIVE_TIMEOUT_MS,
-} from '../../../login/cubit/__tests__/account-peers';
-import { SignUpCubit } from '../../../sign_up/cubit/sign-up-cubit';
-import { GetOtpSignupCubit } from '../get-otp-signup-cubit';
+} from './account-peers';
 
 export {
   accountSuite,
@@ -35,7 +36,7 @@ export {
   SEED_PHONE,
   startTestServer,
   TEST_RECEIVE_TIMEOUT_MS,
-} from '../../../login/cubit/__tests__/account-peers';
+} from './account-peers';
 
 /** A registry filled in the program's order against `origin`, with a short receive time-out. */
 export function registryFor(origin: string): Promise<ServiceRegistry> {
