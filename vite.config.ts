@@ -3,7 +3,11 @@ import { defineConfig, type Plugin, type PreviewServer, type ProxyOptions } from
 
 import { ensureCertificate, isLoopbackHost, lanHostNames, SERVICE_PORT } from './scripts/lan.mjs';
 import { fillServiceWorker } from './scripts/service-worker-plugin.ts';
-import { API_PATH_PREFIX, SERVICE_FORWARDED_HEADER, SOCKET_PATH } from './src/configs/app-settings.ts';
+import {
+  API_PATH_PREFIX,
+  SERVICE_FORWARDED_HEADER,
+  SOCKET_PATH,
+} from './src/configs/app-settings.ts';
 
 const port = Number(process.env.PORT ?? 5173);
 // HOST set to a network address: other devices open the app, and only HTTPS is a secure page there.
@@ -47,8 +51,12 @@ export default defineConfig(async () => {
     ...(host ? { host } : {}),
     ...(onNetwork ? { https: await certificate() } : {}),
   };
+  // A cache of its own lets a test run's server start beside `npm start` (Vite refuses a second
+  // server on one cache, which it guards with a lock there).
+  const cacheDir = process.env.MOVRA_VITE_CACHE_DIR;
   return {
     base: './',
+    ...(cacheDir ? { cacheDir } : {}),
     plugins: [react(), fillServiceWorker(), announceForwarding()],
     server: served,
     preview: served,

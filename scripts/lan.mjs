@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** Where the certificate lives; git-ignored, kept between starts. */
-export const CERTIFICATE_DIR = join(root, '.cert');
+/** Where the certificate lives; git-ignored, kept between starts (MOVRA_CERT_DIR moves it). */
+export const CERTIFICATE_DIR = resolve(root, process.env.MOVRA_CERT_DIR || '.cert');
 /** The port of the local service server, which the app's web server forwards to. */
 export const SERVICE_PORT = Number(process.env.SERVICE_PORT || 9080);
 const VALID_DAYS = 365;
