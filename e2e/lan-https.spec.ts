@@ -1,5 +1,7 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 
+import { E2E_APP_PORT } from '../playwright.config';
+
 import { DEMO_ACCOUNT, logInAsDemo, openVehicleList, PHONE } from './support/demo-account';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
 import { LAN_BROWSER_ARGS, startLikeNpmStart, type StartedStack } from './support/npm-start';
@@ -9,11 +11,10 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // One stack for the file: the tests share it in order.
 test.describe.configure({ mode: 'serial' });
 let stack: StartedStack;
+// eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, testInfo) => {
   testInfo.setTimeout(120_000);
-  stack = await startLikeNpmStart(
-    `e2e/.tmp/lan-${process.env.E2E_APP_PORT ?? 5180}-${testInfo.workerIndex}`,
-  );
+  stack = await startLikeNpmStart(`e2e/.tmp/lan-${E2E_APP_PORT}-${testInfo.workerIndex}`);
 });
 test.afterAll(async () => {
   await stack.close();
@@ -27,13 +28,12 @@ function recordAddresses(context: BrowserContext): string[] {
   return seen;
 }
 
-function foreign(addresses: readonly string[], origin: string): string[] {
-  const host = new URL(origin).host;
+/** The addresses that are not on the page's own secure origin (HTTPS, or WSS for sockets). */
+function foreign(addresses: readonly string[], page: string): string[] {
+  const { host } = new URL(page);
   return addresses.filter((address) => {
     const url = new URL(address);
-    return (
-      /^(https|wss?|http):$/.test(url.protocol) && (url.host !== host || !/s:$/.test(url.protocol))
-    );
+    return !['https:', 'wss:'].includes(url.protocol) || url.host !== host;
   });
 }
 
