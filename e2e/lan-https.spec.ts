@@ -33,6 +33,8 @@ function foreign(addresses: readonly string[], page: string): string[] {
   const { host } = new URL(page);
   return addresses.filter((address) => {
     const url = new URL(address);
+    // blob: and data: never leave the page.
+    if (['blob:', 'data:'].includes(url.protocol)) return false;
     return !['https:', 'wss:'].includes(url.protocol) || url.host !== host;
   });
 }
