@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 
 /** A name that is not localhost; the browser maps it to 127.0.0.1. */
 export const LAN_NAME = 'movra.test';
@@ -38,7 +38,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** `dir` keeps the certificate and Vite's cache of this stack, apart from a developer's own. */
+/** `dir` keeps the certificate of this stack, apart from a developer's own; its name, Vite's cache. */
 export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
   const port = await freePort();
   const servicePort = await freePort();
@@ -49,8 +49,9 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
       PORT: String(port),
       SERVICE_PORT: String(servicePort),
       MOVRA_HOSTNAMES: LAN_NAME,
-      MOVRA_CERT_DIR: resolve(dir, 'cert'),
-      MOVRA_VITE_CACHE_DIR: resolve(dir, 'vite'),
+      MOVRA_CERT_DIR: resolve(dir),
+      // Beside the other Vite caches, where no dev server's file watcher looks.
+      MOVRA_VITE_CACHE_DIR: resolve('node_modules/.vite', basename(dir)),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
