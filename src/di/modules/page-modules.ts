@@ -6,7 +6,7 @@ import { DataManager } from '../../data/data_sources/local/data-manager';
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
 import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import { MOVRA_LINK_CHANNEL, type HomePageDeps } from '../../features/home/home-page';
-import { locationBox } from '../../features/home/model/location-hevi';
+import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
 import {
   browserConnectivity,
@@ -23,7 +23,7 @@ export function homePageDeps(pairingId: string): HomePageDeps {
     pairingId,
     dataManager: () => getIt.get(DataManager),
     preferences: () => PreferencesStore.getInstance(),
-    box: () => locationBox(),
+    box: () => locationRecordBox(),
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
