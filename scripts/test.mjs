@@ -10,6 +10,7 @@ const steps = [
   ['format check', [bin('prettier/bin/prettier.cjs'), '--check', '.']],
   ['type check', [bin('typescript/bin/tsc'), '--noEmit', '-p', '.']],
   ['lint', [bin('eslint/bin/eslint.js'), '.', '--max-warnings=0']],
+  ['unused exports', [bin('knip/bin/knip.js'), '--no-progress']],
   ['unit tests', [bin('vitest/vitest.mjs'), 'run']],
   ['browser tests', [bin('@playwright/test/cli.js'), 'test']],
 ];

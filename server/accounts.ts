@@ -5,9 +5,9 @@ import { hashPassword, verifyPassword } from './passwords';
 /** Access tokens live this long unless a test shortens it. */
 export const DEFAULT_ACCESS_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 /** A confirmed sign-up code lets the phone register within this time. */
-export const SIGN_UP_VERIFICATION_LIFETIME_MS = 30 * 60 * 1000;
+const SIGN_UP_VERIFICATION_LIFETIME_MS = 30 * 60 * 1000;
 /** A recovery token from a confirmed code sets a new password within this time, once. */
-export const RECOVERY_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+const RECOVERY_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 const TOKEN_BYTES = 32;
 
 export type Clock = () => number;

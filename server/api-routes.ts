@@ -14,14 +14,14 @@ import { Messages } from './messages';
 import type { OtpBook, OtpCheck, OtpPurpose } from './otp-book';
 
 /** Passwords are exactly this many characters. */
-export const PASSWORD_CHARS = 6;
+const PASSWORD_CHARS = 6;
 /** Phone numbers are ten digits, as the app's field takes them. */
 const PHONE_NUMBER = /^\d{10}$/;
 const PROFILE_FIELD_MAX_CHARS = 200;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
-export interface ApiRequest {
+interface ApiRequest {
   readonly query: URLSearchParams;
   readonly body: JsonObject;
   /** Present exactly on routes that need a bearer token. */
@@ -29,7 +29,7 @@ export interface ApiRequest {
 }
 
 /** A success: an envelope with status 200. */
-export interface ApiAnswer {
+interface ApiAnswer {
   content: unknown;
   message: string;
 }

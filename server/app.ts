@@ -32,7 +32,7 @@ import {
 } from './test-control';
 import { TEST_PREFIX, testRequestHandler } from './test-routes';
 
-export type { MisbehaviourMode, MisbehaviourRule, TestControl } from './test-control';
+export type { MisbehaviourRule, TestControl } from './test-control';
 export type { RealtimeLogEntry } from './realtime';
 
 /** The port the app expects its server on. */

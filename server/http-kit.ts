@@ -21,12 +21,12 @@ export const MAX_BODY_BYTES = 64 * 1024;
 /** Past this, an oversized body is no longer drained so that its 413 can be read: the socket is cut. */
 const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
 
-export const ALLOWED_METHODS = 'GET, POST, PUT, OPTIONS';
-export const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const ALLOWED_METHODS = 'GET, POST, PUT, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type';
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 
 /** The answer envelope the client reads. */
-export interface Envelope {
+interface Envelope {
   status: number;
   content: unknown;
   message: string;
@@ -144,7 +144,7 @@ export async function readJsonBody(req: IncomingMessage): Promise<JsonObject> {
   return parseJsonObject(Buffer.concat(chunks));
 }
 
-export function parseJsonObject(bytes: Uint8Array): JsonObject {
+function parseJsonObject(bytes: Uint8Array): JsonObject {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

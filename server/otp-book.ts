@@ -3,10 +3,10 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from './accounts';
 
 /** One-time codes have this many digits. */
-export const OTP_DIGITS = 4;
+const OTP_DIGITS = 4;
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 /** At most this many codes are sent to one phone number within one window. */
-export const OTP_SENDS_PER_WINDOW = 3;
+const OTP_SENDS_PER_WINDOW = 3;
 export const OTP_SEND_WINDOW_MS = 60 * 1000;
 /** Wrong guesses that void a code; without a cap four digits fall to a short script. */
 export const OTP_MAX_WRONG_ATTEMPTS = 5;

@@ -4,7 +4,7 @@ import type { Accounts } from './accounts';
 import { isLatitudeText, isLongitudeText, type Fleet } from './fleet';
 
 /** Events the clients send. */
-export const RealtimeEvents = {
+const RealtimeEvents = {
   userConnect: 'user_connect',
   connectTablet: 'connect_tablet',
   vehicleConnect: 'vehicle_connect',
@@ -12,7 +12,7 @@ export const RealtimeEvents = {
 } as const;
 
 /** The event that tells a device, known only by its pairing identity, which vehicle it now serves. */
-export function pairedEventName(deviceId: string): string {
+function pairedEventName(deviceId: string): string {
   return `table_${deviceId}_connected`;
 }
 

@@ -2,14 +2,14 @@ import type { Accounts } from './accounts';
 import type { Fleet } from './fleet';
 
 /** The demo account; the same at every start, and documented in server/README.md. */
-export const SEED_USER = {
+const SEED_USER = {
   phone: '0900000001',
   password: '123456',
   name: 'Tài khoản mẫu',
   address: '1 Tràng Tiền, Hoàn Kiếm, Hà Nội',
 } as const;
 
-export const SEED_VEHICLES = [
+const SEED_VEHICLES = [
   {
     id: '7',
     name: 'Xe tải 01',

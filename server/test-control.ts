@@ -1,7 +1,7 @@
 import type { RealtimeLogEntry } from './realtime';
 
 /** How an API answer goes wrong on purpose. 'dropSockets' acts at once and queues nothing. */
-export const MISBEHAVIOUR_MODES = [
+const MISBEHAVIOUR_MODES = [
   'delay',
   'hang',
   'html',
@@ -11,7 +11,7 @@ export const MISBEHAVIOUR_MODES = [
   'dropSockets',
 ] as const;
 
-export type MisbehaviourMode = (typeof MISBEHAVIOUR_MODES)[number];
+type MisbehaviourMode = (typeof MISBEHAVIOUR_MODES)[number];
 
 export interface MisbehaviourRule {
   mode: MisbehaviourMode;

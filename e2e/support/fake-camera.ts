@@ -14,9 +14,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-export const FAKE_CAMERA_DIR = resolve('e2e/.tmp');
-export const FAKE_CAMERA_WIDTH = 640;
-export const FAKE_CAMERA_HEIGHT = 480;
+const FAKE_CAMERA_DIR = resolve('e2e/.tmp');
+const FAKE_CAMERA_WIDTH = 640;
+const FAKE_CAMERA_HEIGHT = 480;
 /** Side of the picture inside the frame, in pixels. */
 const PICTURE_SIDE = 300;
 /** Chromium loops the file; a few frames are enough. */

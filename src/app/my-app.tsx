@@ -11,11 +11,11 @@ import { ScalingFrame } from './scaling-frame';
 import { UnknownRoutePage } from './unknown-route-page';
 import './app.css';
 
-export const APP_TITLE = 'Movra';
+const APP_TITLE = 'Movra';
 export const INITIAL_ROUTE: RouteName = '/splashScreen';
 
 /** The first route: the one the URL hash names (#/loginScreen), or the start screen. */
-export function initialRoute(hash: string): Route {
+function initialRoute(hash: string): Route {
   const name = hash.replace(/^#/, '') || INITIAL_ROUTE;
   return (
     AppNavigator.getRoute({ name }) ??

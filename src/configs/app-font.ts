@@ -7,20 +7,20 @@ import { AppColors, type Color } from './app-colors';
 export type FontWeight = 400 | 500 | 600;
 
 /** Size modifier: `AppFont.t.s(18)`. */
-export interface MyFontSize {
+interface MyFontSize {
   /** Font size `size` sp (default 14). */
   s(size?: number): TextStyle;
 }
 
 /** Weight modifiers: `AppFont.t.w600`. */
-export interface MyFontWeight {
+interface MyFontWeight {
   readonly w400: TextStyle;
   readonly w500: TextStyle;
   readonly w600: TextStyle;
 }
 
 /** Colour modifiers: `AppFont.t.primary`, and `.underline`. */
-export interface ColorExtension {
+interface ColorExtension {
   readonly primary: TextStyle;
   readonly white: TextStyle;
   readonly black: TextStyle;

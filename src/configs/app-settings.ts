@@ -15,7 +15,7 @@ export interface AppSettings {
 }
 
 /** The service's fixed port. */
-export const SERVER_PORT = 9080;
+const SERVER_PORT = 9080;
 export const API_PATH_PREFIX = '/api/v1';
 export const SOCKET_PATH = '/socket.io';
 /**

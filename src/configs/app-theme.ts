@@ -21,7 +21,7 @@ export interface ThemeData {
   readonly animationDurationMs: number;
 }
 
-export interface InputBorderStyle {
+interface InputBorderStyle {
   readonly width: number;
   readonly color: Color;
   /** Unscaled. */

@@ -7,10 +7,10 @@ import { createElement, type CSSProperties, type ReactElement } from 'react';
 import type { Color } from '../configs/app-colors';
 
 /** How a raster image fills its box. */
-export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
+type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
 /** A size in logical pixels, or any CSS length (`calc(187px * var(--sw))`). */
-export type ImageSize = number | string;
+type ImageSize = number | string;
 
 const OBJECT_FIT: Record<BoxFit, CSSProperties['objectFit']> = {
   fill: 'fill',
@@ -27,7 +27,7 @@ function url(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-export interface ImageOptions {
+interface ImageOptions {
   readonly width?: ImageSize;
   readonly height?: ImageSize;
   readonly fit?: BoxFit;
@@ -36,7 +36,7 @@ export interface ImageOptions {
   readonly className?: string;
 }
 
-export interface SvgOptions {
+interface SvgOptions {
   readonly width?: ImageSize;
   readonly height?: ImageSize;
   /** Paints every drawn pixel in this colour. */
@@ -49,7 +49,7 @@ function accessibility(alt: string | undefined) {
   return alt ? { alt, role: 'img' } : { alt: '', 'aria-hidden': true };
 }
 
-export class AssetGenImage {
+class AssetGenImage {
   constructor(
     readonly path: string,
     /** Pixel size of the file. */
@@ -78,7 +78,7 @@ export class AssetGenImage {
   }
 }
 
-export class SvgGenImage {
+class SvgGenImage {
   constructor(
     readonly path: string,
     /** The drawing's own size, used when no size is asked for. */

@@ -14,7 +14,7 @@ import {
 } from './route-stack';
 
 /** One page of the route table: how to build it, and which arguments it takes. */
-export interface RouteEntry<N extends RouteName> {
+interface RouteEntry<N extends RouteName> {
   /** Whether the argument is of the page's type; absent means the page takes none. */
   readonly accepts?: (argument: unknown) => argument is RouteArguments[N];
   readonly build: (argument: RouteArguments[N]) => unknown;
@@ -23,11 +23,11 @@ export interface RouteEntry<N extends RouteName> {
 export type RouteTable = { readonly [N in RouteName]?: RouteEntry<N> };
 
 /** Identifies the one navigator; the application shell mounts it. */
-export class NavigatorKey {
+class NavigatorKey {
   currentState: NavigatorState | undefined;
 }
 
-export class UnknownRouteError extends Error {
+class UnknownRouteError extends Error {
   override readonly name = 'UnknownRouteError';
 }
 

@@ -4,7 +4,7 @@ import { Loading } from '../shared_components/loading';
 import { Logger, textForm } from '../utils/helpers/logger';
 
 export const PAGE_FAILED_TITLE = 'Không mở được trang này';
-export const PAGE_FAILED_DETAIL = 'Vui lòng kiểm tra kết nối mạng rồi thử lại.';
+const PAGE_FAILED_DETAIL = 'Vui lòng kiểm tra kết nối mạng rồi thử lại.';
 export const PAGE_RETRY = 'Thử lại';
 
 interface BoundaryState {

@@ -31,11 +31,11 @@ import {
 import { XhrTransport } from './xhr-transport';
 
 /** No connection (request not sent whole) within this: a connection time-out. */
-export const CONNECT_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 30_000;
 /** No answer within this after sending (or a pause inside it): a receive time-out. */
-export const RECEIVE_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 /** The content type of every request body. */
-export const CONTENT_TYPE_JSON = 'application/json';
+const CONTENT_TYPE_JSON = 'application/json';
 
 const JSON_MEDIA_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 

@@ -1,16 +1,16 @@
 /** The HTTP client's requests, answers, failures and hooks. */
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+type HttpMethod = 'GET' | 'POST' | 'PUT';
 
 /**
  * What the caller does with the body: `json` expects a JSON object and parses
  * the text whatever content type the server declared; `plain` reads only the
  * status, and parses the text only when it is declared as JSON.
  */
-export type ResponseType = 'json' | 'plain';
+type ResponseType = 'json' | 'plain';
 
 /** Marks the session interceptor sets on its own requests. */
-export interface RequestMarks {
+interface RequestMarks {
   /** The token renewal itself: a 401 to it is never renewed in turn. */
   readonly tokenRenewal?: boolean;
   /** The repeat of a request after a renewal: a 401 to it is passed on. */

@@ -15,7 +15,7 @@ import type { HttpRequest, HttpResponse, Interceptor, TransportFailure } from '.
 export const LOG_LINE_WIDTH = 90;
 
 /** Body fields (request or answer, at any depth) whose values are masked. */
-export const MASKED_BODY_KEYS: ReadonlySet<string> = new Set([
+const MASKED_BODY_KEYS: ReadonlySet<string> = new Set([
   'password',
   'passwordConfirm',
   'oldPassword',
@@ -24,9 +24,9 @@ export const MASKED_BODY_KEYS: ReadonlySet<string> = new Set([
   'rfid',
 ]);
 /** Query parameters whose values are masked. */
-export const MASKED_QUERY_KEYS: ReadonlySet<string> = new Set(['rfId']);
+const MASKED_QUERY_KEYS: ReadonlySet<string> = new Set(['rfId']);
 /** Headers (lower case) whose values are masked. */
-export const MASKED_HEADERS: ReadonlySet<string> = new Set(['authorization']);
+const MASKED_HEADERS: ReadonlySet<string> = new Set(['authorization']);
 
 /** An empty value gives nothing away and shows that it was empty. */
 function masked(value: unknown): unknown {
@@ -34,7 +34,7 @@ function masked(value: unknown): unknown {
 }
 
 /** A copy of a JSON tree with the secret fields masked. */
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (typeof value !== 'object' || value === null || isLosslessNumber(value)) return value;
   const out: Record<string, unknown> = {};
@@ -56,7 +56,7 @@ function maskedHeaders(headers: Readonly<Record<string, string>>): Record<string
 }
 
 /** The full URL as the log shows it, secret query values masked. */
-export function loggedUrl(request: HttpRequest): string {
+function loggedUrl(request: HttpRequest): string {
   const query = new URLSearchParams();
   for (const [name, value] of request.query) {
     query.append(name, MASKED_QUERY_KEYS.has(name) ? String(masked(value)) : value);

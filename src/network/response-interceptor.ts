@@ -18,7 +18,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Phiên đăng nhập hết hạn, vui l�
 export const CONNECTION_TIMEOUT_MESSAGE = 'Không thể kết nối tới máy chủ,\n vui lòng thử lại';
 export const RECEIVE_TIMEOUT_MESSAGE = 'Kết nối mạng kém,\n vui lòng thử lại';
 export const SERVER_NOT_FOUND_MESSAGE = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
-export const OTHER_FAILURE_MESSAGE = 'Có lỗi, vui lòng thử lại';
+const OTHER_FAILURE_MESSAGE = 'Có lỗi, vui lòng thử lại';
 
 /** The platform's words for a host name that does not resolve. */
 const HOST_LOOKUP_FAILURE = 'Failed host lookup';
@@ -38,7 +38,7 @@ export class SessionExpiredError extends Error {
 }
 
 /** The server refused the renewal itself with a 401; never renewed in turn. */
-export class RenewalRefusedError extends Error {
+class RenewalRefusedError extends Error {
   override readonly name = 'RenewalRefusedError';
   constructor(readonly response: HttpResponse) {
     super(`The token renewal was refused (HTTP ${response.status})`);
@@ -60,7 +60,7 @@ export interface ResponseInterceptorDeps {
 }
 
 /** The toast text for a failure that got no answer. */
-export function transportFailureMessage(failure: TransportFailure): string {
+function transportFailureMessage(failure: TransportFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
       return CONNECTION_TIMEOUT_MESSAGE;

@@ -14,11 +14,11 @@ import { showToast } from './toast';
 /** Shown in place of a missing or blank message: a toast is never empty. */
 export const UNKNOWN_ERROR_MESSAGE = 'Lỗi không xác định';
 /** The success dialog closes itself this long after the call. */
-export const SUCCESS_DIALOG_MS = 2000;
+const SUCCESS_DIALOG_MS = 2000;
 /** The fade-in of the success dialog's dimmed background. */
-export const SUCCESS_BARRIER_FADE_MS = 400;
+const SUCCESS_BARRIER_FADE_MS = 400;
 /** The platform's ordinary dialog fade. */
-export const DIALOG_FADE_MS = 150;
+const DIALOG_FADE_MS = 150;
 
 const LOADING_OPTIONS: DialogOptions = {
   barrierDismissible: false,
@@ -60,7 +60,7 @@ export function showError(message?: string): void {
  * back closes only the dialog; the timer then closes nothing, because it
  * removes that very route rather than whatever is on top.
  */
-export async function dialogAnimationWrapper(dialog: ReactElement): Promise<void> {
+async function dialogAnimationWrapper(dialog: ReactElement): Promise<void> {
   const navigator = AppNavigator.state;
   // The timer and the fade-in run side by side: the 2 seconds count from here.
   const { route, closed } = AppNavigator.showDialog(() => dialog, ANIMATED_OPTIONS);

@@ -5,7 +5,7 @@ import './loading.css';
 /** Dots around the circle; each fades in turn over one cycle. */
 const DOT_COUNT = 12;
 /** One turn of the spinner. */
-export const LOADING_CYCLE_MS = 1200;
+const LOADING_CYCLE_MS = 1200;
 
 /** A circular spinner of dots in `primary`, `size` logical pixels square (unscaled). */
 export function Loading({ size = 40 }: { size?: number }) {

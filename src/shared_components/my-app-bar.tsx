@@ -4,7 +4,7 @@ import { AppNavigator } from '../navigator/app-navigator';
 import './my-app-bar.css';
 
 /** The platform's standard bar height. */
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 
 export interface MyAppBarProps {
   readonly title: string;

@@ -20,11 +20,11 @@ import { useControllerText } from './use-text-editing-controller';
 import './my-pin-field.css';
 
 /** How long the digit just typed stays readable. */
-export const PIN_REVEAL_MS = 500;
+const PIN_REVEAL_MS = 500;
 /** Digits fade in, and cells change colour, over this long. */
-export const PIN_ANIMATION_MS = 300;
+const PIN_ANIMATION_MS = 300;
 /** A press held this long on the cells offers to paste the clipboard. */
-export const PIN_LONG_PRESS_MS = 500;
+const PIN_LONG_PRESS_MS = 500;
 /** A press that moves farther than this is a scroll, not a long press. */
 const LONG_PRESS_SLOP_PX = 10;
 
@@ -51,7 +51,7 @@ function digitsOf(text: string, length: number): string {
 }
 
 /** The clipboard text as the paste dialog offers it: trimmed and cut to the cells. */
-export function pasteCandidate(clipboard: string, length: number): string {
+function pasteCandidate(clipboard: string, length: number): string {
   return Array.from(clipboard.trim()).slice(0, length).join('');
 }
 

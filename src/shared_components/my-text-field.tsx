@@ -10,7 +10,7 @@ import { useControllerText } from './use-text-editing-controller';
 import './my-text-field.css';
 
 /** The keyboard a field asks for. */
-export type TextInputType = 'text' | 'number' | 'phone' | 'emailAddress' | 'name';
+type TextInputType = 'text' | 'number' | 'phone' | 'emailAddress' | 'name';
 
 const INPUT_MODE = {
   text: 'text',

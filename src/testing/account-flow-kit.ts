@@ -79,7 +79,7 @@ export async function createAccount(
   }
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   readonly method: string;
   /** Below /api/v1, without the query. */
   readonly path: string;
@@ -172,7 +172,7 @@ export const CANNED_FLOW_PEER: FlowPeer = {
 };
 
 /** Reaches one state holder of a registry, whatever its state type. */
-export interface HolderAccess {
+interface HolderAccess {
   /** Starts recording the text forms of the states it publishes from now on. */
   record(registry: ServiceRegistry): string[];
   /** The text form of its current state. */

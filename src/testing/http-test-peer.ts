@@ -23,7 +23,7 @@ export interface Received {
   readonly connection: number;
 }
 
-export type Handler = (request: Received, res: ServerResponse) => void;
+type Handler = (request: Received, res: ServerResponse) => void;
 
 export interface TestPeer {
   readonly origin: string;

@@ -22,7 +22,7 @@ export const MOVRA_LINK_CHANNEL = 'movra_link';
  * current pairing identity, and "id", the paired vehicle's id; a key whose
  * value is unknown is left out. The result is never read.
  */
-export const START_SERVICE_METHOD = 'START_SERVICE';
+const START_SERVICE_METHOD = 'START_SERVICE';
 
 /** What the page shows. */
 export const HomeView = defineUnion('HomeView', {
@@ -34,7 +34,7 @@ export const HomeView = defineUnion('HomeView', {
 export type HomeView = UnionOf<typeof HomeView>;
 
 /** The parts of the box "tbl_location" the page uses. */
-export interface LocationRecordBox {
+interface LocationRecordBox {
   get(key: typeof LOCATION_KEY): LocationHevi | undefined;
   put(key: typeof LOCATION_KEY, value: LocationHevi): Promise<void>;
 }
@@ -55,7 +55,7 @@ export interface HomePageDeps {
 }
 
 /** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
-export function startServiceArguments(
+function startServiceArguments(
   qr: string | undefined,
   id: string | undefined,
 ): Record<string, string> {

@@ -12,7 +12,7 @@ export const MARKER_IMAGE_ID = 'kt';
 export const MARKER_SOURCE_ID = 'vehicle-position';
 export const MARKER_LAYER_ID = 'vehicle-marker';
 
-export const INITIAL_ZOOM = 14;
+const INITIAL_ZOOM = 14;
 
 /**
  * Drawn when no style is configured: one background layer and nothing that
@@ -29,7 +29,7 @@ export const OFFLINE_MAP_STYLE: InlineMapStyle = {
 };
 
 /** The query parameter that carries the access token to the style host. */
-export const ACCESS_TOKEN_PARAMETER = 'access_token';
+const ACCESS_TOKEN_PARAMETER = 'access_token';
 
 /**
  * Adds the access token to requests for the style host only, so that the

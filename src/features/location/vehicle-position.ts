@@ -20,7 +20,7 @@ export interface LatLng {
 /** Plain decimal notation, with an optional exponent; no hex, no "NaN", no "Infinity". */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-export const MAX_LATITUDE = 90;
+const MAX_LATITUDE = 90;
 const FULL_TURN_DEGREES = 360;
 const HALF_TURN_DEGREES = 180;
 
@@ -29,7 +29,7 @@ const HALF_TURN_DEGREES = 180;
  * decimal number counts as missing, and is logged so that bad data from the
  * server can be traced.
  */
-export function readCoordinate(text: string | undefined, field: 'lat' | 'lng'): number {
+function readCoordinate(text: string | undefined, field: 'lat' | 'lng'): number {
   if (text === undefined) return 0;
   const trimmed = text.trim();
   const value = DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
@@ -41,12 +41,12 @@ export function readCoordinate(text: string | undefined, field: 'lat' | 'lng'): 
 }
 
 /** Held within ±90. */
-export function clampLatitude(latitude: number): number {
+function clampLatitude(latitude: number): number {
   return Math.min(MAX_LATITUDE, Math.max(-MAX_LATITUDE, latitude));
 }
 
 /** Brought into [−180, 180); values already there are returned untouched, so no rounding creeps in. */
-export function wrapLongitude(longitude: number): number {
+function wrapLongitude(longitude: number): number {
   if (longitude >= -HALF_TURN_DEGREES && longitude < HALF_TURN_DEGREES) return longitude;
   const turned = (longitude + HALF_TURN_DEGREES) % FULL_TURN_DEGREES;
   return (turned < 0 ? turned + FULL_TURN_DEGREES : turned) - HALF_TURN_DEGREES;

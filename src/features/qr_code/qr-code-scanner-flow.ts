@@ -8,14 +8,14 @@ import { Logger } from '../../utils/helpers/logger';
 import { SocketEvents, type OutgoingPayloads } from '../../utils/helpers/socket-events';
 
 /** The fixed position that the scanner announces right after the pairing request. */
-export const PAIRING_LATITUDE = '21.0285201';
-export const PAIRING_LONGITUDE = '105.8079189';
+const PAIRING_LATITUDE = '21.0285201';
+const PAIRING_LONGITUDE = '105.8079189';
 
 /** Shown when the camera may not be used, or there is none. */
 export const NO_PERMISSION_MESSAGE = 'No Permission';
 /** Shown when the camera exists and is allowed but cannot be opened (in use, insecure page). */
 export const CAMERA_FAILED_MESSAGE = 'Không mở được camera';
-export const NO_PERMISSION_SHOWN_MS = 4000;
+const NO_PERMISSION_SHOWN_MS = 4000;
 
 /** What the scanner needs of the realtime channel (`SocketHelper` has it). */
 export interface PairingChannel {
@@ -76,7 +76,7 @@ const REFUSAL_ERRORS: ReadonlySet<string> = new Set([
   'OverconstrainedError',
 ]);
 
-export function isCameraRefusal(error: unknown): boolean {
+function isCameraRefusal(error: unknown): boolean {
   const name = errorName(error);
   return name !== undefined && REFUSAL_ERRORS.has(name);
 }

@@ -19,9 +19,9 @@ import {
 /** Shown at every check that finds no network. */
 export const NO_NETWORK_MESSAGE = 'Kết nối mạng kém,\n vui lòng thử lại';
 /** Between two checks for a network, unless the browser reports it back sooner. */
-export const NETWORK_RETRY_MS = 2000;
+const NETWORK_RETRY_MS = 2000;
 /** From the end of the server check to the pairing screen. */
-export const HAND_OFF_DELAY_MS = 1000;
+const HAND_OFF_DELAY_MS = 1000;
 
 /** Whether the device is on a network; only presence, not whether the server can be reached. */
 export interface Connectivity {

@@ -14,7 +14,7 @@ export const PASSWORD_LENGTH = 6;
 /** Shown when a typed code cannot be sent as a four-digit number. */
 export const OTP_FORMAT_ERROR = 'Mã OTP chỉ gồm 4 chữ số';
 /** Shown under a repeated password that differs from the first. */
-export const PASSWORD_MISMATCH_ERROR = 'Nhập lại không chính xác!';
+const PASSWORD_MISMATCH_ERROR = 'Nhập lại không chính xác!';
 
 /** The login button's rule. */
 export function isLoginButtonActive(phone: string, password: string): boolean {
@@ -68,7 +68,7 @@ export function validatePasswordPair(
 }
 
 /** Shown under a current password that is not the stored one. */
-export const WRONG_CURRENT_PASSWORD_ERROR = 'Mật khẩu cũ chưa đúng!';
+const WRONG_CURRENT_PASSWORD_ERROR = 'Mật khẩu cũ chưa đúng!';
 
 /**
  * The current password, checked on the device against the stored one. An

@@ -12,7 +12,7 @@ export type MethodCallHandler = (
 ) => unknown;
 
 /** A recording hook a browser test installs before the app loads (development builds only). */
-export type WindowMethodCallHook = (
+type WindowMethodCallHook = (
   channel: string,
   method: string,
   args: Readonly<Record<string, unknown>> | undefined,
@@ -38,7 +38,7 @@ export class MissingPluginError extends Error {
 }
 
 /** "movra_link" → "MovraLink": the name the native shell registers the plugin under. */
-export function pluginNameOf(channel: string): string {
+function pluginNameOf(channel: string): string {
   return channel
     .split(/[_\-.]+/)
     .filter(Boolean)

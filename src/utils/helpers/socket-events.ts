@@ -18,8 +18,8 @@ export const SocketEvents = {
 } as const;
 
 /** Prefix and suffix of the pairing event the server sends one device. */
-export const PAIRING_EVENT_PREFIX = 'table_';
-export const PAIRING_EVENT_SUFFIX = '_connected';
+const PAIRING_EVENT_PREFIX = 'table_';
+const PAIRING_EVENT_SUFFIX = '_connected';
 
 export type PairingEventName =
   `${typeof PAIRING_EVENT_PREFIX}${string}${typeof PAIRING_EVENT_SUFFIX}`;

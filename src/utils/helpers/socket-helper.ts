@@ -27,14 +27,14 @@ import {
 } from './socket-events';
 
 /** First reconnection delay; doubled at each attempt. */
-export const RECONNECTION_DELAY_MS = 1000;
+const RECONNECTION_DELAY_MS = 1000;
 /** Cap of the reconnection delay, applied after the random variation. */
-export const RECONNECTION_DELAY_MAX_MS = 5000;
+const RECONNECTION_DELAY_MAX_MS = 5000;
 /** Each delay varies at random by up to this share of itself, either way. */
-export const RANDOMIZATION_FACTOR = 0.5;
-export const CONNECTION_TIMEOUT_MS = 20000;
+const RANDOMIZATION_FACTOR = 0.5;
+const CONNECTION_TIMEOUT_MS = 20000;
 
-export const SOCKET_TAG = 'SOCKET';
+const SOCKET_TAG = 'SOCKET';
 
 export type IncomingHandler = (payload: unknown) => void | Promise<void>;
 export type ConnectHandler = () => void;
@@ -65,7 +65,7 @@ type SocketIo = typeof createSocket;
 let library: Promise<SocketIo> | undefined;
 
 /** The client library, fetched once; a failed fetch is tried again at the next need. */
-export function loadSocketLibrary(): Promise<SocketIo> {
+function loadSocketLibrary(): Promise<SocketIo> {
   library ??= import('socket.io-client').then(
     ({ io }) => io,
     (error: unknown) => {

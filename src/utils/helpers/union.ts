@@ -28,11 +28,11 @@ interface VariantMethods<F extends Factories> {
   whenOrNull<R>(handlers: Handlers<F, R>): R | undefined;
 }
 
-export type Variant<F extends Factories, K extends keyof F> = Readonly<ReturnType<F[K]>> & {
+type Variant<F extends Factories, K extends keyof F> = Readonly<ReturnType<F[K]>> & {
   readonly type: K;
 } & VariantMethods<F>;
 
-export type UnionValue<F extends Factories> = { [K in keyof F]: Variant<F, K> }[keyof F];
+type UnionValue<F extends Factories> = { [K in keyof F]: Variant<F, K> }[keyof F];
 
 export type UnionConstructors<F extends Factories> = {
   readonly [K in keyof F]: (...args: Parameters<F[K]>) => Variant<F, K>;

@@ -13,7 +13,7 @@ export interface KeyValueStorage {
 }
 
 /** Our namespace inside the origin's storage. */
-export const PREFERENCES_PREFIX = 'movra.pref.';
+const PREFERENCES_PREFIX = 'movra.pref.';
 
 export type PreferenceValue = string | boolean;
 

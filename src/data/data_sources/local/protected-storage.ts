@@ -17,7 +17,7 @@ export interface CryptoKeyStore {
   save(key: CryptoKey): Promise<void>;
 }
 
-export const PROTECTED_PREFIX = 'movra.secure.';
+const PROTECTED_PREFIX = 'movra.secure.';
 const IV_BYTES = 12;
 
 export class WebCryptoProtectedStorage implements ProtectedStorage {
@@ -90,7 +90,7 @@ const DB_STORE = 'keys';
 const DB_KEY = 'protected-storage';
 
 /** Keeps the CryptoKey object itself in IndexedDB (structured clone keeps it non-extractable). */
-export class IndexedDbKeyStore implements CryptoKeyStore {
+class IndexedDbKeyStore implements CryptoKeyStore {
   async load(): Promise<CryptoKey | undefined> {
     const db = await openDb();
     try {

@@ -11,7 +11,7 @@ import type { ConfirmOtpForgotPassCubit } from '../../confirm_otp_forgot_pass/cu
 import { ChangePasswordState } from './change-password-state';
 
 /** Shown when the lost-password form has no recovery token from this run of the program. */
-export const MISSING_RECOVERY_TOKEN_ERROR = 'Vui lòng xác nhận lại mã OTP';
+const MISSING_RECOVERY_TOKEN_ERROR = 'Vui lòng xác nhận lại mã OTP';
 
 export interface ChangePasswordCubitDeps {
   /** The settings store, which keeps the password. */

@@ -10,8 +10,8 @@ import type { DeatailRouterHistoryParam } from '../model/deatail-router-history-
 
 import './detail-route-history-screen.css';
 
-export const DETAIL_ROUTE_HISTORY_TITLE = 'Chi tiết hành trình';
-export const NO_ROUTE_DETAIL_TEXT = 'Chưa có lịch sử hành trình';
+const DETAIL_ROUTE_HISTORY_TITLE = 'Chi tiết hành trình';
+const NO_ROUTE_DETAIL_TEXT = 'Chưa có lịch sử hành trình';
 
 /** One past route. No endpoint serves routes yet: the page says so rather than invent one. */
 export function DetailRouteHistoryScreen({ param }: { param: DeatailRouterHistoryParam }) {

@@ -12,7 +12,7 @@ import type { IncomingHandler } from '../../../utils/helpers/socket-helper';
 import type { HomePageDeps, RealtimeChannel } from '../home-page';
 import { LocationHevi, openLocationBox } from '../model/location-hevi';
 
-export class MemoryStorage implements KeyValueStorage {
+class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
   get length() {
     return this.items.size;
@@ -29,7 +29,7 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 /** Stands in for the realtime channel; what it sends and when is the point of these tests. */
-export class FakeChannel implements RealtimeChannel {
+class FakeChannel implements RealtimeChannel {
   readonly log: string[] = [];
   readonly sent: [string, unknown][] = [];
   private readonly connectHandlers: (() => void)[] = [];

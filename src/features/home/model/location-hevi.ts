@@ -25,11 +25,11 @@ export const LOCATION_BOX_NAME = 'tbl_location';
 export const LOCATION_KEY = 'data';
 
 /** Type id of `LocationHevi`; its type byte is 32. */
-export const LOCATION_HEVI_TYPE_ID = 0;
+const LOCATION_HEVI_TYPE_ID = 0;
 /** Fields written per record. */
-export const LOCATION_HEVI_FIELD_COUNT = 1;
+const LOCATION_HEVI_FIELD_COUNT = 1;
 /** Field index of `data`. */
-export const LOCATION_HEVI_DATA_FIELD = 0;
+const LOCATION_HEVI_DATA_FIELD = 0;
 
 export class LocationHevi extends BoxObject {
   /** The id of the vehicle this device is paired with. */
@@ -95,7 +95,7 @@ export async function openLocationBox(
 }
 
 /** The process-wide box "tbl_location"; throws until start-up has opened it. */
-export function locationBox(store: BoxStore = BoxStore.shared): Box<LocationHevi> {
+function locationBox(store: BoxStore = BoxStore.shared): Box<LocationHevi> {
   return store.box<LocationHevi>(LOCATION_BOX_NAME);
 }
 

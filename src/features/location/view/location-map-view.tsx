@@ -15,7 +15,7 @@ declare global {
   }
 }
 
-export const MAP_FAILED_MESSAGE = 'Không thể hiển thị bản đồ trên thiết bị này';
+const MAP_FAILED_MESSAGE = 'Không thể hiển thị bản đồ trên thiết bị này';
 
 /** The map, loaded with its library when the page opens; the vehicle's marker once its style is in. */
 export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {

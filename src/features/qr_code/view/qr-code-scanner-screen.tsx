@@ -12,8 +12,8 @@ import { createQrReader, openBackCamera } from '../qr-reader';
 
 import './qr-code-scanner-screen.css';
 
-export const QR_SCANNER_TITLE = 'Quét mã QR';
-export const QR_SCANNER_HINT = 'Di chuyển camera đến vùng chứa mã QR để quét';
+const QR_SCANNER_TITLE = 'Quét mã QR';
+const QR_SCANNER_HINT = 'Di chuyển camera đến vùng chứa mã QR để quét';
 
 /**
  * Reads an in-vehicle device's QR code with the back camera and asks the

@@ -6,7 +6,7 @@ import { RouteHistoryState } from './route-history-state';
 import { ScrollController } from './scroll-controller';
 
 /** Routes asked for per page. */
-export const ROUTE_HISTORY_PAGE_SIZE = 10;
+const ROUTE_HISTORY_PAGE_SIZE = 10;
 
 function unset(field: string): never {
   throw new StateError(`Field '${field}' has not been initialized.`);

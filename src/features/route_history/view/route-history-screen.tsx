@@ -9,8 +9,8 @@ import type { RouteHistoryParam } from '../model/route-history-param';
 
 import './route-history-screen.css';
 
-export const ROUTE_HISTORY_TITLE = 'Lịch sử hành trình';
-export const NO_ROUTE_HISTORY_TEXT = 'Chưa có lịch sử hành trình';
+const ROUTE_HISTORY_TITLE = 'Lịch sử hành trình';
+const NO_ROUTE_HISTORY_TEXT = 'Chưa có lịch sử hành trình';
 
 /** A vehicle's past routes. No endpoint serves them yet: the page says so rather than invent any. */
 export function RouteHistoryScreen({ param }: { param: RouteHistoryParam }) {

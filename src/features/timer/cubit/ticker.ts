@@ -3,7 +3,7 @@ import { Logger } from '../../../utils/helpers/logger';
 import { TIMER_DURATION_S } from './timer-state';
 
 /** Time between two ticks. */
-export const TICK_INTERVAL_MS = 1000;
+const TICK_INTERVAL_MS = 1000;
 
 /** A running subscription to ticks; after `cancel` none is delivered. */
 export interface TickSubscription {

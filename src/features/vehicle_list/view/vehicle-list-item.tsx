@@ -5,10 +5,10 @@ import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { showError } from '../../../shared_components/dialogs';
 import type { Vehicle } from '../../home/model/vehicle';
 
-export const PAIR_LABEL = 'Ghép nối';
-export const LOCATION_LABEL = 'Vị trí';
+const PAIR_LABEL = 'Ghép nối';
+const LOCATION_LABEL = 'Vị trí';
 /** A vehicle from the server without an id cannot be named in a pairing request. */
-export const NO_VEHICLE_ID_MESSAGE = 'Xe này chưa có mã, không thể ghép nối';
+const NO_VEHICLE_ID_MESSAGE = 'Xe này chưa có mã, không thể ghép nối';
 
 function openScanner(vehicle: Vehicle): void {
   if (vehicle.id === undefined) {

@@ -15,9 +15,9 @@ import type { HomeState } from '../../home/cubit/home-state';
 import { VehicleListItem } from './vehicle-list-item';
 import './vehicle-list-screen.css';
 
-export const VEHICLE_LIST_TITLE = 'Xe của tôi';
-export const NO_VEHICLES_TEXT = 'Bạn chưa có xe nào';
-export const RETRY_LABEL = 'Thử lại';
+const VEHICLE_LIST_TITLE = 'Xe của tôi';
+const NO_VEHICLES_TEXT = 'Bạn chưa có xe nào';
+const RETRY_LABEL = 'Thử lại';
 
 function VehicleListBody({ state, retry }: { state: HomeState; retry: () => void }) {
   switch (state.type) {

@@ -42,9 +42,9 @@ export interface BoxDirectoryLock {
 /** Extension of the box file. */
 export const BOX_FILE_EXTENSION = '.box';
 /** Extension of the compacted copy while it is being written. */
-export const COMPACTION_FILE_EXTENSION = '.boxc';
+const COMPACTION_FILE_EXTENSION = '.boxc';
 /** Extension of the lock file. */
-export const LOCK_FILE_EXTENSION = '.lock';
+const LOCK_FILE_EXTENSION = '.lock';
 
 /** The three file names of the box `name` (already in lower case). */
 export function boxFileNames(name: string) {

@@ -23,9 +23,9 @@ import {
 } from './frame';
 
 /** Compaction waits until more than this many frames are dead weight … */
-export const COMPACTION_MIN_DELETED_ENTRIES = 60;
+const COMPACTION_MIN_DELETED_ENTRIES = 60;
 /** … and they outnumber the live keys by more than this ratio. */
-export const COMPACTION_MIN_DELETED_RATIO = 0.15;
+const COMPACTION_MIN_DELETED_RATIO = 0.15;
 
 const LOG_TAG = 'BOX';
 

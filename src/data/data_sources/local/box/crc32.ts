@@ -4,7 +4,7 @@
  */
 
 /** The reflected generator polynomial. */
-export const CRC32_POLYNOMIAL = 0xedb88320;
+const CRC32_POLYNOMIAL = 0xedb88320;
 
 const TABLE_ENTRIES = 256;
 const SLICES = 16;

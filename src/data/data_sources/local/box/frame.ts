@@ -26,41 +26,39 @@
 import { BoxFormatError, BoxUsageError, BoxValueTypeError } from './box-errors';
 import { crc32 } from './crc32';
 
+/** Width of every four-byte field: the frame length, the checksum, an integer key, a text's byte length. */
+const UINT32_BYTES = 4;
 /** Width of the frame length field. */
-export const FRAME_LENGTH_BYTES = 4;
+const FRAME_LENGTH_BYTES = UINT32_BYTES;
 /** Width of the trailing CRC-32. */
-export const FRAME_CHECKSUM_BYTES = 4;
+const FRAME_CHECKSUM_BYTES = UINT32_BYTES;
 /** A frame holds at least its length and its checksum. */
-export const MIN_FRAME_BYTES = FRAME_LENGTH_BYTES + FRAME_CHECKSUM_BYTES;
+const MIN_FRAME_BYTES = FRAME_LENGTH_BYTES + FRAME_CHECKSUM_BYTES;
 
 /** First byte of a key. */
-export const KeyType = {
+const KeyType = {
   integer: 0,
   text: 1,
 } as const;
-/** Width of an integer key after its type byte. */
-export const INTEGER_KEY_BYTES = 4;
 /** A text key's length is one byte. */
-export const MAX_TEXT_KEY_BYTES = 255;
+const MAX_TEXT_KEY_BYTES = 255;
 /** Largest integer key. */
-export const MAX_INTEGER_KEY = 0xffffffff;
+const MAX_INTEGER_KEY = 0xffffffff;
 
 /** Type bytes of the built-in values this store writes. */
 export const ValueType = {
   none: 0,
   text: 4,
 } as const;
-/** Width of a text value's byte length. */
-export const TEXT_LENGTH_BYTES = 4;
 /** A registered record type's type byte is its type id plus this. */
-export const RECORD_TYPE_BYTE_BASE = 32;
+const RECORD_TYPE_BYTE_BASE = 32;
 /** The type byte is one byte, so ids stop here. */
-export const MAX_RECORD_TYPE_ID = 0xff - RECORD_TYPE_BYTE_BASE;
+const MAX_RECORD_TYPE_ID = 0xff - RECORD_TYPE_BYTE_BASE;
 
 /** Size of the frame encoding buffer at first; it grows as needed. */
-export const INITIAL_FRAME_BUFFER_BYTES = 4096;
+const INITIAL_FRAME_BUFFER_BYTES = 4096;
 /** Records inside records deeper than this are taken for damage, not data. */
-export const MAX_VALUE_NESTING = 32;
+const MAX_VALUE_NESTING = 32;
 
 /** A key of a box: text of at most 255 UTF-8 bytes, or an integer 0 … 2³² − 1. */
 export type BoxKey = string | number;
@@ -165,9 +163,9 @@ export class BoxWriter {
   }
 
   writeUint32(value: number): void {
-    this.ensure(4);
+    this.ensure(UINT32_BYTES);
     this.setUint32At(this.position, value);
-    this.position += 4;
+    this.position += UINT32_BYTES;
   }
 
   /** Overwrites one byte already written, such as a reserved length. */
@@ -298,9 +296,9 @@ export class BoxReader {
   }
 
   readUint32(what = 'a 4-byte integer'): number {
-    this.need(4, what);
+    this.need(UINT32_BYTES, what);
     const value = this.view.getUint32(this.position, true);
-    this.position += 4;
+    this.position += UINT32_BYTES;
     return value;
   }
 
@@ -370,7 +368,7 @@ export class BoxReader {
 export const DELETED: unique symbol = Symbol('deleted');
 
 /** Throws unless `key` can be written into a frame. */
-export function checkKey(key: BoxKey): void {
+function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {
       throw new BoxUsageError(`integer key ${key} is not from 0 to ${MAX_INTEGER_KEY}`);
@@ -407,7 +405,7 @@ export function encodeFrame(writer: BoxWriter, key: BoxKey, value: unknown): Uin
 }
 
 /** Where a key's current value lives in the box file. */
-export interface StoredEntry {
+interface StoredEntry {
   value: unknown;
   offset: number;
   length: number;

@@ -13,7 +13,7 @@ export const DOCUMENTS_FOLDER = 'documents';
  * start before the browser has let go of the previous page's lock; a second
  * tab keeps it.
  */
-export const LOCK_WAIT_MS = 2_000;
+const LOCK_WAIT_MS = 2_000;
 
 /** Not yet in every lib.dom: renames a file within its folder. */
 interface MovableFileHandle extends FileSystemFileHandle {

@@ -31,10 +31,6 @@ export function hex(text: string): Uint8Array {
   return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
 }
 
-export function toHex(bytes: Uint8Array): string {
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join(' ');
-}
-
 /** The frame that stores vehicle id "7" under "data". */
 export const FRAME_7 = hex('17 00 00 00 01 04 64 61 74 61 20 01 00 04 01 00 00 00 37 d9 bf 57 7e');
 /** The frame that stores a record without a vehicle id under "data". */
