@@ -18,6 +18,18 @@ export type RequestReactions<S extends { readonly type: string }> = {
   readonly [K in S['type']]: Reaction<Extract<S, { readonly type: K }>>;
 };
 
+/** The variants of a request that has one way to succeed and one to fail. */
+export type PlainRequestState =
+  | { readonly type: 'initial' }
+  | { readonly type: 'loading' }
+  | { readonly type: 'success' }
+  | { readonly type: 'failure'; readonly message: string | undefined };
+
+/** The usual reactions of a plain request: its loading dialog, its toast, and `success`. */
+export function onRequestSuccess(success: () => void): RequestReactions<PlainRequestState> {
+  return { initial: 'none', loading: 'showLoading', failure: 'dismissLoadingShowError', success };
+}
+
 function react<S extends { readonly type: string }>(
   reactions: RequestReactions<S>,
   state: S,
@@ -33,7 +45,7 @@ function react<S extends { readonly type: string }>(
 /** Runs the reaction to each state published while the view is shown. */
 export function useRequestReactions<S extends { readonly type: string }>(
   cubit: Pick<Cubit<S>, 'listen'>,
-  reactions: RequestReactions<S>,
+  reactions: NoInfer<RequestReactions<S>>,
 ): void {
   useCubitListener(cubit, (state) => react(reactions, state));
 }

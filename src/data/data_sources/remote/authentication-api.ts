@@ -4,34 +4,24 @@ import { GetOtpForgotPasswordModel } from '../../../features/get_otp_forgot_pass
 import { GetOtpSignUpModel } from '../../../features/get_otp_sign_up/model/get-otp-sign-up-model';
 import { LoginModel } from '../../../features/login/model/login-model';
 import { RefreshToken } from '../../../features/refresh_token/model/refresh-token';
-import type { BaseDio } from '../../../network/base-dio';
 
 import { ApiPaths } from './api-paths';
-import { callForModel } from './endpoint-call';
+import { EndpointGroup } from './endpoint-call';
 
 /** Sign-in, token renewal, sign-up and recovery. Body keys go out in the order written here. */
-export class AuthenticationApi {
-  constructor(
-    private readonly dio: BaseDio,
-    /** The API base address, the same as the client's. */
-    readonly baseUrl: string,
-  ) {}
-
+export class AuthenticationApi extends EndpointGroup {
   login(phone: string, password: string): Promise<LoginModel> {
-    return callForModel(
-      this.dio,
-      { method: 'POST', baseUrl: this.baseUrl, path: ApiPaths.login, body: { phone, password } },
+    return this.call(
+      { method: 'POST', path: ApiPaths.login, body: { phone, password } },
       LoginModel.fromJson,
     );
   }
 
   /** `refreshToken` goes out as "rfId" even when empty. */
   refreshToken(refreshToken: string): Promise<RefreshToken> {
-    return callForModel(
-      this.dio,
+    return this.call(
       {
         method: 'GET',
-        baseUrl: this.baseUrl,
         path: ApiPaths.refreshToken,
         query: [['rfId', refreshToken]],
         marks: { tokenRenewal: true },
@@ -41,28 +31,24 @@ export class AuthenticationApi {
   }
 
   getOtpSignUp(phone: string): Promise<GetOtpSignUpModel> {
-    return callForModel(
-      this.dio,
-      { method: 'POST', baseUrl: this.baseUrl, path: ApiPaths.registerSendOtp, body: { phone } },
+    return this.call(
+      { method: 'POST', path: ApiPaths.registerSendOtp, body: { phone } },
       GetOtpSignUpModel.fromJson,
     );
   }
 
   /** `otp` goes out as a JSON integer. */
   confirmOtpSignUp(phone: string, otp: number): Promise<ConfirmOtpForgotPassModel> {
-    return callForModel(
-      this.dio,
-      { method: 'POST', baseUrl: this.baseUrl, path: ApiPaths.otpConfirm, body: { phone, otp } },
+    return this.call(
+      { method: 'POST', path: ApiPaths.otpConfirm, body: { phone, otp } },
       ConfirmOtpForgotPassModel.fromJson,
     );
   }
 
   signUp(phone: string, password: string, passwordConfirm: string): Promise<ChangePasswordModel> {
-    return callForModel(
-      this.dio,
+    return this.call(
       {
         method: 'POST',
-        baseUrl: this.baseUrl,
         path: ApiPaths.register,
         body: { phone, password, passwordConfirm },
       },
@@ -71,11 +57,9 @@ export class AuthenticationApi {
   }
 
   getOtpForgotPassword(phone: string): Promise<GetOtpForgotPasswordModel> {
-    return callForModel(
-      this.dio,
+    return this.call(
       {
         method: 'GET',
-        baseUrl: this.baseUrl,
         path: ApiPaths.lostPassword,
         query: [['phone', phone]],
       },
@@ -89,11 +73,9 @@ export class AuthenticationApi {
     otp: number,
     isLostPassword: boolean,
   ): Promise<ConfirmOtpForgotPassModel> {
-    return callForModel(
-      this.dio,
+    return this.call(
       {
         method: 'POST',
-        baseUrl: this.baseUrl,
         path: ApiPaths.otpConfirm,
         body: { phone, otp, isLostPassword },
       },

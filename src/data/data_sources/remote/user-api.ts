@@ -1,29 +1,20 @@
 import { ChangePasswordModel } from '../../../features/change_password/model/change-password-model';
 import { EditProfileModel } from '../../../features/edit_profile/model/edit-profile-model';
 import { PersonalModel } from '../../../features/personal/model/personal-model';
-import type { BaseDio } from '../../../network/base-dio';
 
 import { ApiPaths } from './api-paths';
-import { callForModel } from './endpoint-call';
+import { EndpointGroup } from './endpoint-call';
 
 /** The signed-in user's password and profile; the user is whoever the bearer token names. */
-export class UserApi {
-  constructor(
-    private readonly dio: BaseDio,
-    /** The API base address, the same as the client's. */
-    readonly baseUrl: string,
-  ) {}
-
+export class UserApi extends EndpointGroup {
   changePassword(
     oldPassword: string,
     password: string,
     passwordConfirm: string,
   ): Promise<ChangePasswordModel> {
-    return callForModel(
-      this.dio,
+    return this.call(
       {
         method: 'POST',
-        baseUrl: this.baseUrl,
         path: ApiPaths.changePassword,
         body: { oldPassword, password, passwordConfirm },
       },
@@ -37,11 +28,9 @@ export class UserApi {
     password: string,
     passwordConfirm: string,
   ): Promise<ChangePasswordModel> {
-    return callForModel(
-      this.dio,
+    return this.call(
       {
         method: 'POST',
-        baseUrl: this.baseUrl,
         path: ApiPaths.changeLostPassword,
         body: { token, password, passwordConfirm },
       },
@@ -50,17 +39,12 @@ export class UserApi {
   }
 
   getInfoPersonal(): Promise<PersonalModel> {
-    return callForModel(
-      this.dio,
-      { method: 'GET', baseUrl: this.baseUrl, path: ApiPaths.getUser },
-      PersonalModel.fromJson,
-    );
+    return this.call({ method: 'GET', path: ApiPaths.getUser }, PersonalModel.fromJson);
   }
 
   editProfile(name: string, address: string): Promise<EditProfileModel> {
-    return callForModel(
-      this.dio,
-      { method: 'PUT', baseUrl: this.baseUrl, path: ApiPaths.editUser, body: { name, address } },
+    return this.call(
+      { method: 'PUT', path: ApiPaths.editUser, body: { name, address } },
       EditProfileModel.fromJson,
     );
   }

@@ -1,24 +1,13 @@
 import { VehicleListModel } from '../../../features/home/model/vehicle-list-model';
-import type { BaseDio } from '../../../network/base-dio';
 import type { HttpResponse } from '../../../network/http-types';
 
 import { ApiPaths } from './api-paths';
-import { callForModel } from './endpoint-call';
+import { EndpointGroup } from './endpoint-call';
 
 /** The signed-in user's vehicles, and the device's connection check. */
-export class VehicleApi {
-  constructor(
-    private readonly dio: BaseDio,
-    /** The API base address, the same as the client's. */
-    readonly baseUrl: string,
-  ) {}
-
+export class VehicleApi extends EndpointGroup {
   fetchVehicles(): Promise<VehicleListModel> {
-    return callForModel(
-      this.dio,
-      { method: 'GET', baseUrl: this.baseUrl, path: ApiPaths.findVehicles },
-      VehicleListModel.fromJson,
-    );
+    return this.call({ method: 'GET', path: ApiPaths.findVehicles }, VehicleListModel.fromJson);
   }
 
   /** The raw answer: its HTTP status is what counts; the body is not read. */

@@ -1,33 +1,25 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { showDialogSuccess } from '../../../shared_components/dialogs';
 import {
+  onRequestSuccess,
   useRequestReactions,
-  type RequestReactions,
 } from '../../../shared_components/use-request-reactions';
 import { useCubit } from '../../../utils/helpers/cubit-react';
 import { NewPasswordForm, THANK_YOU } from '../../sign_up/view/new-password-form';
 import { ChangePasswordCubit } from '../cubit/change-password-cubit';
-import type { ChangePasswordState } from '../cubit/change-password-state';
 
-function reactions(isLostPassword: boolean): RequestReactions<ChangePasswordState> {
-  return {
-    initial: 'none',
-    loading: 'showLoading',
-    failure: 'dismissLoadingShowError',
-    success: () => {
-      AppNavigator.pop();
-      if (isLostPassword) {
-        void showDialogSuccess('Tạo mật khẩu mới thành công!', THANK_YOU).then(() =>
-          AppNavigator.pushAndRemoveUntil('/loginScreen'),
-        );
-      } else {
-        // Takes this screen and the current-password check off, back to the main screen.
-        void showDialogSuccess('Đổi mật khẩu thành công!').then(() =>
-          AppNavigator.popUntil('/mainScreen'),
-        );
-      }
-    },
-  };
+function afterChange(isLostPassword: boolean): void {
+  AppNavigator.pop();
+  if (isLostPassword) {
+    void showDialogSuccess('Tạo mật khẩu mới thành công!', THANK_YOU).then(() =>
+      AppNavigator.pushAndRemoveUntil('/loginScreen'),
+    );
+  } else {
+    // Takes this screen and the current-password check off, back to the main screen.
+    void showDialogSuccess('Đổi mật khẩu thành công!').then(() =>
+      AppNavigator.popUntil('/mainScreen'),
+    );
+  }
 }
 
 export interface ChangePasswordScreenProps {
@@ -38,7 +30,10 @@ export interface ChangePasswordScreenProps {
 /** The new password, typed twice: for the signed-in user, or after recovery. */
 export function ChangePasswordScreen({ isLostPassword = false }: ChangePasswordScreenProps) {
   const cubit = useCubit(ChangePasswordCubit);
-  useRequestReactions(cubit, reactions(isLostPassword));
+  useRequestReactions(
+    cubit,
+    onRequestSuccess(() => afterChange(isLostPassword)),
+  );
   return (
     <NewPasswordForm
       header={isLostPassword ? 'TẠO MẬT KHẨU MỚI' : 'ĐỔI MẬT KHẨU'}

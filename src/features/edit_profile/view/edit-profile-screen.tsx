@@ -11,13 +11,12 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
 import { Spacer } from '../../../shared_components/spacer';
 import {
+  onRequestSuccess,
   useRequestReactions,
-  type RequestReactions,
 } from '../../../shared_components/use-request-reactions';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
 import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { EditProfileCubit } from '../cubit/edit-profile-cubit';
-import type { EditProfileState } from '../cubit/edit-profile-state';
 
 import { isSaveButtonActive } from './edit-profile-button-rule';
 import './edit-profile-screen.css';
@@ -28,15 +27,6 @@ async function closeAfterSuccess(): Promise<void> {
   // The page below learns that the profile changed.
   AppNavigator.pop(true);
 }
-
-const reactions: RequestReactions<EditProfileState> = {
-  initial: 'none',
-  loading: 'showLoading',
-  failure: 'dismissLoadingShowError',
-  success: () => {
-    closeAfterSuccess().catch(() => undefined);
-  },
-};
 
 /** Name and address of the signed-in user, prefilled from the session's copy. */
 export function EditProfileScreen() {
@@ -62,7 +52,12 @@ export function EditProfileScreen() {
     return () => removers.forEach((remove) => remove());
   }, [nameController, addressController, validateButton]);
 
-  useRequestReactions(cubit, reactions);
+  useRequestReactions(
+    cubit,
+    onRequestSuccess(() => {
+      closeAfterSuccess().catch(() => undefined);
+    }),
+  );
 
   const save = () => {
     void cubit.editProfile(nameController.text, addressController.text);

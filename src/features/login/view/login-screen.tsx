@@ -13,8 +13,8 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { MyTextField } from '../../../shared_components/my-text-field';
 import { TitleField } from '../../../shared_components/title-field';
 import {
+  onRequestSuccess,
   useRequestReactions,
-  type RequestReactions,
 } from '../../../shared_components/use-request-reactions';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
 import {
@@ -25,19 +25,11 @@ import {
 import { useCubit, useService } from '../../../utils/helpers/cubit-react';
 import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
 import { LoginCubit } from '../cubit/login-cubit';
-import type { LoginState } from '../cubit/login-state';
 
-function reactions(socket: SocketHelper): RequestReactions<LoginState> {
-  return {
-    initial: 'none',
-    loading: 'showLoading',
-    failure: 'dismissLoadingShowError',
-    success: () => {
-      AppNavigator.pop();
-      socket.connectSocket();
-      AppNavigator.pushAndRemoveUntil('/mainScreen');
-    },
-  };
+function afterLogin(socket: SocketHelper): void {
+  AppNavigator.pop();
+  socket.connectSocket();
+  AppNavigator.pushAndRemoveUntil('/mainScreen');
 }
 
 /** Sign-in with phone number and six-digit password. */
@@ -61,7 +53,10 @@ export function LoginScreen() {
     return () => removers.forEach((remove) => remove());
   }, [phoneController, passwordController]);
 
-  useRequestReactions(cubit, reactions(socket));
+  useRequestReactions(
+    cubit,
+    onRequestSuccess(() => afterLogin(socket)),
+  );
 
   const login = () => {
     void cubit.login(passwordController.text, phoneController.text);

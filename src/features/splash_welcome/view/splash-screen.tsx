@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { Box } from '../../../configs/box';
 import { splashStartDeps } from '../../../di/modules/page-modules';
-import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
@@ -10,6 +9,7 @@ import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
 import { HomeScreen } from '../../home/view/home-screen';
 import { SplashStart } from '../splash-start';
 
+import { WelcomePicture } from './welcome-picture';
 import './splash-screen.css';
 
 function handOff(pairingId: string): void {
@@ -29,11 +29,7 @@ export function SplashScreen() {
         <div className="splash-screen">
           <MovraLogo alt="Movra" />
           {Box.h(95)}
-          {Assets.images.welcome.image({
-            width: 'calc(320px * var(--sw))',
-            height: 'calc(159px * var(--sh))',
-            fit: 'contain',
-          })}
+          <WelcomePicture />
         </div>
       }
     />

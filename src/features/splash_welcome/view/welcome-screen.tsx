@@ -1,11 +1,12 @@
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { Box } from '../../../configs/box';
-import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator, type RouteName } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+
+import { WelcomePicture } from './welcome-picture';
 import './welcome-screen.css';
 
 function open(name: RouteName): void {
@@ -36,11 +37,7 @@ export function WelcomeScreen() {
             onPressed={() => open('/loginScreen')}
           />
           {Box.h(40)}
-          {Assets.images.welcome.image({
-            width: 'calc(320px * var(--sw))',
-            height: 'calc(159px * var(--sh))',
-            fit: 'contain',
-          })}
+          <WelcomePicture />
         </div>
       }
     />
