@@ -49,10 +49,14 @@ function browserHost(): UpdateHost | undefined {
 function askVersion(worker: ServiceWorker): Promise<string | undefined> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(undefined), VERSION_ANSWER_TIMEOUT_MS);
-    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+    const answer = (version: string | undefined) => {
       clearTimeout(timer);
-      resolve(typeof event.data === 'string' ? event.data : undefined);
+      channel.port1.close();
+      resolve(version);
+    };
+    const timer = setTimeout(() => answer(undefined), VERSION_ANSWER_TIMEOUT_MS);
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      answer(typeof event.data === 'string' ? event.data : undefined);
     };
     worker.postMessage({ type: WorkerMessages.version }, [channel.port2]);
   });
