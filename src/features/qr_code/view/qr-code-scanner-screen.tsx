@@ -100,36 +100,38 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
             </div>
             <div className="qr-scanner-hint-block">
               <div className="qr-scanner-hint-gap" />
-              <p className="qr-scanner-hint" style={AppFont.t.white.w500.css}>
-                {QR_SCANNER_HINT}
-              </p>
-              <div className="qr-scanner-actions">
-                {view.torch !== 'none' && (
+              <div className="qr-scanner-hint-row">
+                <p className="qr-scanner-hint" style={AppFont.t.white.w500.css}>
+                  {QR_SCANNER_HINT}
+                </p>
+                <div className="qr-scanner-actions">
+                  {view.torch !== 'none' && (
+                    <button
+                      type="button"
+                      className="qr-scanner-action"
+                      aria-pressed={view.torch === 'on'}
+                      onClick={() => void flow?.toggleTorch()}
+                    >
+                      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                        <path fill="currentColor" d="M7 2v11h3v9l7-12h-4l4-8z" />
+                      </svg>
+                      {TORCH_LABEL}
+                    </button>
+                  )}
                   <button
                     type="button"
                     className="qr-scanner-action"
-                    aria-pressed={view.torch === 'on'}
-                    onClick={() => void flow?.toggleTorch()}
+                    onClick={() => flow?.typeCode()}
                   >
                     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-                      <path fill="currentColor" d="M7 2v11h3v9l7-12h-4l4-8z" />
+                      <path
+                        fill="currentColor"
+                        d="M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zm-1 2H5v-2h2v2zm0-3H5V8h2v2zm9 7H8v-2h8v2zm0-4h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z"
+                      />
                     </svg>
-                    {TORCH_LABEL}
+                    {TYPE_CODE_TITLE}
                   </button>
-                )}
-                <button
-                  type="button"
-                  className="qr-scanner-action"
-                  onClick={() => flow?.typeCode()}
-                >
-                  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-                    <path
-                      fill="currentColor"
-                      d="M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zm-1 2H5v-2h2v2zm0-3H5V8h2v2zm9 7H8v-2h8v2zm0-4h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z"
-                    />
-                  </svg>
-                  {TYPE_CODE_TITLE}
-                </button>
+                </div>
               </div>
             </div>
           </>
