@@ -135,10 +135,10 @@ async function fakeTorchTrack(context: BrowserContext): Promise<void> {
     const tracks: MediaStreamTrack[] = [];
     Object.assign(window, { __torchAsked: asked, __videoTracks: tracks });
     const proto = MediaStreamTrack.prototype;
-    const capabilities = proto.getCapabilities;
-    const apply = proto.applyConstraints;
+    const { getCapabilities: capabilities, applyConstraints: apply } =
+      Object.getOwnPropertyDescriptors(proto);
     proto.getCapabilities = function (this: MediaStreamTrack) {
-      const own = capabilities.call(this);
+      const own = (capabilities?.value as () => MediaTrackCapabilities).call(this);
       if (this.kind !== 'video') return own;
       if (!tracks.includes(this)) tracks.push(this);
       return { ...own, torch: true } as MediaTrackCapabilities;
@@ -146,7 +146,9 @@ async function fakeTorchTrack(context: BrowserContext): Promise<void> {
     proto.applyConstraints = function (this: MediaStreamTrack, constraints) {
       const torch = constraints?.advanced?.find((set) => 'torch' in set) as
         { torch: boolean } | undefined;
-      if (!torch) return apply.call(this, constraints);
+      if (!torch) {
+        return (apply?.value as MediaStreamTrack['applyConstraints']).call(this, constraints);
+      }
       asked.push(torch.torch);
       return Promise.resolve();
     };
