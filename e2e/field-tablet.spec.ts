@@ -89,6 +89,42 @@ test('the connected form shows the line over its picture without covering it', a
   await page.screenshot({ path: 'e2e/screenshots/device-connected-server-lost.png' });
 });
 
+test('started again without a network, the tablet comes from its cache, says it waits, and goes on when the network is back', async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const site = await serveBuiltApp(`e2e/.tmp/offline-${testInfo.workerIndex}`, {
+    serverOrigin: server.origin,
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const tablet = await context.newPage();
+    await tablet.goto(site.url);
+    await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+    await tablet.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const codeText = await tablet.getByTestId('pairing-code').textContent();
+
+    await context.setOffline(true);
+    await tablet.reload();
+    await expect(tablet.getByRole('img', { name: 'Movra' })).toBeVisible({ timeout: 15_000 });
+    await expect(tablet.locator('.movra-toast', { hasText: 'Kết nối mạng kém' })).toBeVisible();
+    await expect(tablet.getByTestId('channel-lost')).toContainText(LOST_LINE, {
+      timeout: LOST_LINE_WITHIN_MS,
+    });
+    await tablet.screenshot({ path: 'e2e/screenshots/device-start-offline.png' });
+
+    await context.setOffline(false);
+    await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+    await expect(tablet.getByTestId('pairing-code')).toHaveText(codeText ?? '');
+  } finally {
+    await context.close();
+    await site.close();
+  }
+});
+
 test.describe('a new build under a running tablet', () => {
   test('is running on the tablet within a minute, with the same identity, without a person', async ({
     browser,
@@ -140,6 +176,62 @@ test.describe('a new build under a running tablet', () => {
       expect(loads).toBe(1);
       await expect(tablet.getByTestId('app-update-notice')).toHaveCount(0);
       await tablet.screenshot({ path: 'e2e/screenshots/device-after-update.png' });
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  test('on a phone is offered, never taken under the person typing, and taken when they say so', async ({
+    browser,
+    server,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const outDir = `e2e/.tmp/update-phone-${testInfo.workerIndex}`;
+    const settings = { serverOrigin: server.origin };
+    const site = await serveBuiltApp(outDir, settings);
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const phone = await context.newPage();
+      await phone.goto(`${site.url}#/loginScreen`);
+      const field = phone.getByLabel('Nhập số điện thoại');
+      await expect(field).toBeVisible({ timeout: 15_000 });
+      await phone.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      let loads = 0;
+      phone.on('load', () => loads++);
+      await field.fill('0900');
+
+      await rebuildApp(outDir, settings, [
+        {
+          name: 'e2e-changed-build',
+          transformIndexHtml: (html) =>
+            html.replace('</head>', '<meta name="movra-build" content="changed" /></head>'),
+        },
+      ]);
+      const notice = phone.getByTestId('app-update-notice');
+      await expect(notice).toContainText('Đã có phiên bản mới', { timeout: 60_000 });
+      await phone.screenshot({ path: 'e2e/screenshots/phone-update-notice.png' });
+      await phone.waitForTimeout(2000);
+      expect(loads).toBe(0);
+      await expect(field).toHaveValue('0900');
+
+      await notice.getByRole('button', { name: 'Tải lại' }).tap();
+      await expect(phone.locator('meta[name="movra-build"]')).toHaveAttribute(
+        'content',
+        'changed',
+        {
+          timeout: 15_000,
+        },
+      );
+      await expect(phone.getByLabel('Nhập số điện thoại')).toBeVisible();
+      await expect(phone.getByTestId('app-update-notice')).toHaveCount(0);
+      expect(loads).toBe(1);
     } finally {
       await context.close();
       await site.close();

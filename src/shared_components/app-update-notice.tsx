@@ -4,7 +4,7 @@ import { appUpdate, type AppUpdate } from '../utils/helpers/app-update';
 
 import './app-update-notice.css';
 
-export const UPDATE_NOTICE_TEXT = 'Đã có phiên bản mới của ứng dụng.';
+export const UPDATE_NOTICE_TEXT = 'Đã có phiên bản mới.';
 export const UPDATE_NOTICE_RELOAD = 'Tải lại';
 export const UPDATE_NOTICE_LATER = 'Để sau';
 
