@@ -111,10 +111,13 @@ export class AppUpdate {
     const host = this.host;
     if (!host) return;
     const { container } = host;
-    const hadController = container.controller !== null;
+    let controller = container.controller;
     container.addEventListener('controllerchange', () => {
+      const hadController = controller !== null;
+      controller = container.controller;
       if (this.applying) host.reload();
       // Another tab moved onto a new build: this page's code is now the old one.
+      // (The first worker taking charge of a fresh page is this build's own.)
       else if (hadController) this.markReady();
     });
     let registration: ServiceWorkerRegistration;
@@ -148,14 +151,16 @@ export class AppUpdate {
   async apply(): Promise<boolean> {
     const host = this.host;
     if (!host || !this.isReady || this.applying) return false;
+    // Set before the question to the worker, so that a second ask meanwhile does nothing.
+    this.applying = true;
     const waiting = this.registration?.waiting ?? null;
     const version = (waiting && (await askVersion(waiting))) ?? 'unknown';
     if (host.session.getItem(RELOADED_FOR_KEY) === version) {
       Logger.d(TAG, `already reloaded once for build ${version}`);
+      this.applying = false;
       return false;
     }
     host.session.setItem(RELOADED_FOR_KEY, version);
-    this.applying = true;
     // Without a waiting worker the new one is already in charge: only the page is old.
     if (waiting) waiting.postMessage({ type: WorkerMessages.skipWaiting });
     else host.reload();

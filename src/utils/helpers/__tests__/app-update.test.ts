@@ -88,7 +88,8 @@ describe('AppUpdate', () => {
     container.registration.found(next);
     expect([update.ready, update.offered, changes.mock.calls.length]).toEqual([true, true, 1]);
 
-    expect(await update.apply()).toBe(true);
+    const [first, second] = await Promise.all([update.apply(), update.apply()]);
+    expect([first, second]).toEqual([true, false]);
     expect(next.received).toEqual(['VERSION', 'SKIP_WAITING']);
     expect(session.get(RELOADED_FOR_KEY)).toBe('b2');
     expect(reloads).not.toHaveBeenCalled();
@@ -110,8 +111,11 @@ describe('AppUpdate', () => {
   });
 
   it('another tab that moved on leaves this page old: it reloads at once when asked', async () => {
-    const { update, container, reloads } = setup({});
+    const { update, container, reloads } = setup(null);
     await update.register('./sw.js');
+    // The first worker taking charge of a fresh page is no new build.
+    container.takeOver();
+    expect(update.ready).toBe(false);
     container.takeOver();
     expect(update.ready).toBe(true);
     expect(await update.apply()).toBe(true);
