@@ -48,8 +48,8 @@ export class FakeChannel implements RealtimeChannel {
       this.statusListeners.delete(listener);
     };
   }
-  setStatus(connected: boolean) {
-    this.status = { connected, sinceMs: Date.now(), everConnected: true };
+  setStatus(connected: boolean, sinceMs = Date.now()) {
+    this.status = { connected, sinceMs, everConnected: true };
     for (const listener of this.statusListeners) listener(this.status);
   }
 
