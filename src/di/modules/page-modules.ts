@@ -13,14 +13,16 @@ import {
   type SplashStartDeps,
 } from '../../features/splash_welcome/splash-start';
 import { showToast } from '../../shared_components/toast';
+import { appUpdate } from '../../utils/helpers/app-update';
 import { MethodChannel } from '../../utils/helpers/method-channel';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { getIt } from '../injection/registry';
 
-/** The program's own services. */
-export function homePageDeps(pairingId: string): HomePageDeps {
+/** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
+export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
   return {
     pairingId,
+    ...(kiosk ? { selfUpdate: appUpdate } : {}),
     dataManager: () => getIt.get(DataManager),
     preferences: () => PreferencesStore.getInstance(),
     box: () => locationRecordBox(),
@@ -39,5 +41,6 @@ export function splashStartDeps(handOff: (pairingId: string) => void): SplashSta
     toast: showToast,
     connectivity: browserConnectivity,
     handOff,
+    channel: () => getIt.get(SocketHelper),
   };
 }

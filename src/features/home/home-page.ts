@@ -6,6 +6,8 @@
 import type { DataManager } from '../../data/data_sources/local/data-manager';
 import { SettingsKeys } from '../../data/data_sources/local/data-manager';
 import type { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import type { AppUpdate } from '../../utils/helpers/app-update';
+import { ChannelHealthWatch } from '../../utils/helpers/channel-health';
 import { Listeners, type Listenable } from '../../utils/helpers/listenable';
 import { Logger, textForm } from '../../utils/helpers/logger';
 import type { MethodChannel } from '../../utils/helpers/method-channel';
@@ -40,7 +42,13 @@ interface LocationRecordBox {
 }
 
 /** The parts of the realtime channel the page uses. */
-export type RealtimeChannel = Pick<SocketHelper, 'connect' | 'onConnect' | 'on' | 'emit'>;
+export type RealtimeChannel = Pick<
+  SocketHelper,
+  'connect' | 'onConnect' | 'on' | 'emit' | 'status' | 'subscribeStatus'
+>;
+
+/** The parts of the app's update the in-vehicle device uses to move onto a new build by itself. */
+export type SelfUpdate = Pick<AppUpdate, 'ready' | 'subscribe' | 'apply' | 'holdNotice'>;
 
 export interface HomePageDeps {
   /** The identity shown as a QR code and listened for; empty when the main screen shows the page. */
@@ -52,6 +60,8 @@ export interface HomePageDeps {
   readonly nativeChannel: Pick<MethodChannel, 'invokeMethod'>;
   /** The process-wide current pairing identity, read at each start of the native service. */
   readonly currentPairingIdentity: () => string | undefined;
+  /** Only on the in-vehicle device: nobody is there to accept a new build, so the page does. */
+  readonly selfUpdate?: SelfUpdate;
 }
 
 /** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
@@ -74,10 +84,15 @@ export class HomePage implements Listenable {
   private preferencesHandle: PreferencesStore | undefined;
   private started = false;
   private readonly listeners = new Listeners();
+  /** Pairing events being handled, with the record's write: no reload while any is. */
+  private pairingsInFlight = 0;
+  /** Whether the realtime channel is reachable, for the line both forms show. */
+  readonly health: ChannelHealthWatch;
 
   constructor(private readonly deps: HomePageDeps) {
     this.connected = deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
     this.current = this.build();
+    this.health = new ChannelHealthWatch(deps.channel());
   }
 
   get view(): HomeView {
@@ -112,6 +127,20 @@ export class HomePage implements Listenable {
     this.connectStep();
     void this.listenStep(preferences);
     this.redraw();
+    const update = this.deps.selfUpdate;
+    if (update) {
+      // For the life of the process, as the page's handlers are: this page is the device's screen.
+      update.holdNotice();
+      update.subscribe(() => this.updateWhenQuiet());
+      this.updateWhenQuiet();
+    }
+  }
+
+  /** A new build is taken at once unless a pairing is being handled; then right after it. */
+  private updateWhenQuiet(): void {
+    const update = this.deps.selfUpdate;
+    if (!update?.ready || this.pairingsInFlight > 0) return;
+    update.apply().catch((error: unknown) => Logger.d('ERROR', `Update: ${textForm(error)}`));
   }
 
   private connectStep(): void {
@@ -129,9 +158,15 @@ export class HomePage implements Listenable {
     } catch {
       // Reported where the handle is filled in; the pairing handler writes through the store itself.
     }
-    this.deps
-      .channel()
-      .on(pairingEventName(this.deps.pairingId), (payload) => this.onPaired(payload));
+    this.deps.channel().on(pairingEventName(this.deps.pairingId), async (payload) => {
+      this.pairingsInFlight++;
+      try {
+        await this.onPaired(payload);
+      } finally {
+        this.pairingsInFlight--;
+        this.updateWhenQuiet();
+      }
+    });
   }
 
   /** The server reports that a user paired this device; `payload` should be the vehicle id. */
@@ -145,8 +180,9 @@ export class HomePage implements Listenable {
       return;
     }
     const vehicleId = payload;
+    let recordWritten: Promise<void> = Promise.resolve();
     try {
-      this.deps
+      recordWritten = this.deps
         .box()
         .put(LOCATION_KEY, new LocationHevi(vehicleId))
         .catch((error: unknown) => {
@@ -160,6 +196,8 @@ export class HomePage implements Listenable {
     this.connected = true;
     this.redraw();
     await this.startService(vehicleId);
+    // Not waited for by the steps above; only a reload must not cut the file write short.
+    await recordWritten;
   }
 
   /** Never fails: without a native side (a plain browser) there is nothing to start. */

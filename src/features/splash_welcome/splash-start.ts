@@ -7,6 +7,8 @@
 import type { DataManager } from '../../data/data_sources/local/data-manager';
 import { SettingsKeys } from '../../data/data_sources/local/data-manager';
 import type { PreferencesStore } from '../../data/data_sources/local/preferences-store';
+import { ChannelHealthWatch, type ChannelStatusSource } from '../../utils/helpers/channel-health';
+import { Listeners, type Listenable } from '../../utils/helpers/listenable';
 import { Logger, textForm } from '../../utils/helpers/logger';
 
 import {
@@ -47,10 +49,12 @@ export interface SplashStartDeps {
   readonly connectivity: Connectivity;
   /** Replaces the start page by the pairing screen for this identity. */
   readonly handOff: (pairingId: string) => void;
+  /** The realtime channel's connection, shown while the page waits for a network. */
+  readonly channel: () => ChannelStatusSource;
 }
 
 /** One start page's run: identity step and connection step side by side, then the hand-off. */
-export class SplashStart {
+export class SplashStart implements Listenable {
   /** Made when the page is created. */
   readonly datePart: string;
   /** Made when the page starts; empty before. */
@@ -63,9 +67,30 @@ export class SplashStart {
   private views = 0;
   private readonly stopWaiting = new Set<() => void>();
   private handOffTimer: ReturnType<typeof setTimeout> | undefined;
+  private waiting = false;
+  private readonly listeners = new Listeners();
+  /** Whether the server can be reached; the page shows it while it waits for a network. */
+  readonly health: ChannelHealthWatch;
 
   constructor(private readonly deps: SplashStartDeps) {
     this.datePart = pairingDatePart(deps.clock);
+    this.health = new ChannelHealthWatch(deps.channel());
+  }
+
+  /** True from the first check that finds no network until one is found. */
+  get waitingForNetwork(): boolean {
+    return this.waiting;
+  }
+
+  /** Called when `waitingForNetwork` changes; returns the remover. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (this.waiting === waiting) return;
+    this.waiting = waiting;
+    this.listeners.notify();
   }
 
   /**
@@ -108,9 +133,11 @@ export class SplashStart {
     const { connectivity, toast } = this.deps;
     while (!connectivity.isOnline()) {
       if (this.cancelled) return;
+      this.setWaiting(true);
       toast(NO_NETWORK_MESSAGE);
       await this.waitForNetwork();
     }
+    this.setWaiting(false);
     if (this.cancelled) return;
     if (storedIdentity !== '') {
       try {

@@ -27,6 +27,10 @@ export class Listeners<A extends unknown[] = []> implements Listenable<A> {
     for (const listener of [...this.set]) listener(...args);
   }
 
+  get size(): number {
+    return this.set.size;
+  }
+
   clear(): void {
     this.set.clear();
   }

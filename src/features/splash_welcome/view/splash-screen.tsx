@@ -5,7 +5,10 @@ import { splashStartDeps } from '../../../di/modules/page-modules';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { appUpdate } from '../../../utils/helpers/app-update';
 import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
+import { useListenable } from '../../../utils/helpers/use-listenable';
+import { ChannelHealthLine } from '../../home/view/channel-health-line';
 import { HomeScreen } from '../../home/view/home-screen';
 import { SplashStart } from '../splash-start';
 
@@ -13,7 +16,7 @@ import { WelcomePicture } from './welcome-picture';
 import './splash-screen.css';
 
 function handOff(pairingId: string): void {
-  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} />);
+  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} kiosk />);
 }
 
 /** The first page: the logo while the device settles its identity and finds a network. */
@@ -23,6 +26,9 @@ export function SplashScreen() {
   useLayoutEffect(() => start.attach(), [start]);
   // After the first paint: the pairing screen connects within the second this page waits.
   useEffect(preloadSocketLibrary, []);
+  // The device's own start: the pairing screen after it moves onto a new build by itself.
+  useEffect(() => appUpdate.holdNotice(), []);
+  const waitingForNetwork = useListenable(start, () => start.waitingForNetwork);
   return (
     <MyScaffold
       body={
@@ -30,6 +36,9 @@ export function SplashScreen() {
           <MovraLogo alt="Movra" />
           {Box.h(95)}
           <WelcomePicture />
+          {waitingForNetwork && (
+            <ChannelHealthLine watch={start.health} className="channel-health-overlay" />
+          )}
         </div>
       }
     />
