@@ -10,8 +10,13 @@ import { gzipSync } from 'node:zlib';
 
 import { build, type Manifest } from 'vite';
 
-/** The device role's start and pairing screens. */
+/** The device role's start and pairing screens: the budget, and the goal for what "/" loads before its QR code. */
 const FIRST_SCREEN_BUDGET_KB = 120;
+const FIRST_SCREEN_GOAL_KB = 100;
+/** A user-role page's first load: the entry with its page group. */
+const USER_PAGE_TARGET_KB = 110;
+/** The user role's page groups, each one lazily fetched chunk. */
+const USER_PAGE_GROUPS = [/navigator\/account-pages\.ts$/, /navigator\/vehicle-pages\.ts$/];
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'dist');
 rmSync(outDir, { recursive: true, force: true });
@@ -67,8 +72,17 @@ const deviceKb = sizeOf(deviceKeys);
 console.log(
   `Device role start and pairing screens: ${deviceKb.toFixed(1)} kB gzipped (first screen ${sizeOf(firstKeys).toFixed(1)} kB), budget ${FIRST_SCREEN_BUDGET_KB} kB: ${
     deviceKb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'
-  }`,
+  }; goal <= ${FIRST_SCREEN_GOAL_KB} kB: ${deviceKb <= FIRST_SCREEN_GOAL_KB ? 'met' : 'MISSED'}`,
 );
+console.log('User-role pages, first load (the entry and the page group, gzipped):');
+for (const pattern of USER_PAGE_GROUPS) {
+  const group = Object.keys(manifest).find((key) => pattern.test(key));
+  if (!group) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
+  const kb = sizeOf(new Set([...firstKeys, ...staticClosure(group)]));
+  console.log(
+    `  ${(manifest[group]?.name ?? group).padEnd(32)} ${kb.toFixed(1).padStart(7)} kB (target < ${USER_PAGE_TARGET_KB} kB: ${kb < USER_PAGE_TARGET_KB ? 'met' : 'MISSED'})`,
+  );
+}
 const firstFiles = filesOf(deviceKeys);
 
 const lazyKeys = Object.keys(manifest).filter(

@@ -18,7 +18,8 @@ import { startServer } from '../../server/app';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const HAND_OFF_MS = 1000;
-const TARGET_BEYOND_MS = 200;
+/** Start to QR code beyond the 1-second hand-off, on a first start. */
+const TARGET_BEYOND_MS = 100;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'device-cold-start');
