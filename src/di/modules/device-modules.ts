@@ -1,6 +1,29 @@
-/** Registers nothing; kept so the order of modules stays as designed. */
+import { MOVRA_LINK_CHANNEL } from '../../features/home/home-page';
+import {
+  browserLocationDeps,
+  positionChannelOf,
+  WebLocationService,
+} from '../../features/home/location/web-location-service';
+import { MethodChannel } from '../../utils/helpers/method-channel';
+import { SocketHelper } from '../../utils/helpers/socket-helper';
+import type { ServiceRegistry } from '../injection/registry';
+
+/**
+ * The device's own location service, answering `movra_link` wherever no
+ * native shell does; created at the first "START_SERVICE".
+ */
 export const DeviceModules = {
-  provides(): Promise<void> {
+  provides(registry: ServiceRegistry): Promise<void> {
+    registry.registerLazySingleton(
+      WebLocationService,
+      () =>
+        new WebLocationService(
+          browserLocationDeps(() => positionChannelOf(registry.get(SocketHelper))),
+        ),
+    );
+    MethodChannel.setWebHandler(MOVRA_LINK_CHANNEL, (method, args) =>
+      registry.get(WebLocationService).handle(method, args),
+    );
     return Promise.resolve();
   },
 };

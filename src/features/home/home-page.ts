@@ -13,6 +13,7 @@ import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
 import { CurrentPairingIdentity } from '../splash_welcome/pairing-identity';
 
+import { WebLocationService } from './location/web-location-service';
 import { LOCATION_KEY, LocationHevi, locationBox } from './model/location-hevi';
 
 /** The channel to the native location service. */
@@ -52,6 +53,8 @@ export interface HomePageDeps {
   readonly nativeChannel: Pick<MethodChannel, 'invokeMethod'>;
   /** The process-wide current pairing identity, read at each start of the native service. */
   readonly currentPairingIdentity: () => string | undefined;
+  /** The browser's own location service, whose status the connected form shows; none in a test. */
+  readonly locationService?: WebLocationService | undefined;
 }
 
 /** The program's own services. */
@@ -64,6 +67,9 @@ export function homePageDeps(pairingId: string): HomePageDeps {
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
+    locationService: getIt.isRegistered(WebLocationService)
+      ? getIt.get(WebLocationService)
+      : undefined,
   };
 }
 
@@ -99,6 +105,10 @@ export class HomePage {
 
   get pairingId(): string {
     return this.deps.pairingId;
+  }
+
+  get locationService(): WebLocationService | undefined {
+    return this.deps.locationService;
   }
 
   /** For views: called at every redraw. Returns the remover. */

@@ -5,6 +5,7 @@ import { assertNever } from '../../../utils/helpers/assert-never';
 import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
 import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
 
+import { LocationStatusLine } from './location-status-line';
 import { PairingQrCode } from './pairing-qr-code';
 import { PairingStatusBox } from './pairing-status-box';
 import './home-screen.css';
@@ -38,6 +39,7 @@ export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
             fit: 'cover',
             alt: 'Đã kết nối',
           })}
+          {page.locationService ? <LocationStatusLine service={page.locationService} /> : null}
         </div>
       );
     case 'waiting':
