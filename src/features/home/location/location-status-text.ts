@@ -1,4 +1,5 @@
 import { assertNever } from '../../../utils/helpers/assert-never';
+import { clockText } from '../../../utils/helpers/time-text';
 
 import type { LocationServiceState } from './location-service-state';
 
@@ -20,14 +21,6 @@ export const LOCATION_REFUSED_HINT =
 export const LOCATION_UNAVAILABLE_TEXT =
   'Thiết bị này không xác định được vị trí nên không gửi được vị trí của xe.';
 
-/** "10:53:22", in the device's own time. */
-export function clockText(timeMs: number): string {
-  const time = new Date(timeMs);
-  return [time.getHours(), time.getMinutes(), time.getSeconds()]
-    .map((part) => String(part).padStart(2, '0'))
-    .join(':');
-}
-
 /** No text while the service is idle: a native shell, or nothing paired. */
 export function locationStatusText(state: LocationServiceState): LocationStatusText | undefined {
   switch (state.type) {
@@ -41,7 +34,7 @@ export function locationStatusText(state: LocationServiceState): LocationStatusT
       const last =
         state.lastSentAtMs === undefined
           ? ''
-          : ` · lần gửi cuối lúc ${clockText(state.lastSentAtMs)}`;
+          : ` · lần gửi cuối lúc ${clockText(state.lastSentAtMs, true)}`;
       if (state.queued > 0) {
         return {
           tone: 'waiting',
