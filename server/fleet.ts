@@ -36,7 +36,10 @@ export function isLongitudeText(value: unknown): value is string {
  */
 export const MAX_FIXES_PER_VEHICLE = 50_000;
 
-/** Where and when a vehicle was last heard of, as the last-seen endpoint and live event send it. */
+/**
+ * Where and when a vehicle was last heard of, as the last-seen endpoint and live event send it:
+ * its last kept fix, or, before any, its position without a time.
+ */
 export interface LastSeenWire {
   vehicleId: string;
   lat: string;
@@ -78,15 +81,22 @@ export class Fleet {
   }
 
   /**
-   * Moves the vehicle and keeps the fix with the server's time (a latitude
-   * alone keeps the last longitude). Returns the fix, or nothing for an unknown vehicle.
+   * Moves the vehicle and, unless told not to, keeps the fix with the server's
+   * time (a latitude alone keeps the last longitude). Returns the fix, or
+   * nothing for an unknown vehicle.
    */
-  moveTo(vehicleId: string, lat: string, lng: string | undefined): PositionFix | undefined {
+  moveTo(
+    vehicleId: string,
+    lat: string,
+    lng: string | undefined,
+    { keep = true }: { keep?: boolean } = {},
+  ): PositionFix | undefined {
     const vehicle = this.vehicles.get(vehicleId);
     if (!vehicle) return undefined;
     vehicle.lat = lat;
     if (lng !== undefined) vehicle.lng = lng;
-    return this.keep(vehicleId, { lat, lng: vehicle.lng, timeMs: this.now() });
+    const fix = { lat, lng: vehicle.lng, timeMs: this.now() };
+    return keep ? this.keep(vehicleId, fix) : fix;
   }
 
   /** Seeds past fixes; they must be older than any kept one. */
@@ -105,12 +115,8 @@ export class Fleet {
     const vehicle = this.vehicles.get(vehicleId);
     if (!vehicle) return undefined;
     const last = this.fixes.get(vehicleId)?.at(-1);
-    return {
-      vehicleId,
-      lat: vehicle.lat,
-      lng: vehicle.lng,
-      time: last ? wireTime(last.timeMs) : null,
-    };
+    if (!last) return { vehicleId, lat: vehicle.lat, lng: vehicle.lng, time: null };
+    return { vehicleId, lat: last.lat, lng: last.lng, time: wireTime(last.timeMs) };
   }
 
   /** The vehicle's trips, newest first. */

@@ -194,10 +194,15 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
           say(`vehicle_emit ignored: bad position ${describe(payload)}`);
           return;
         }
-        fleet.moveTo(vehicleId, lat, lng);
+        // Only a device reports where its vehicle really is: the phone's pairing-time values move
+        // the vehicle, as before, but are neither history nor news for the owner.
+        const fromDevice = binding.vehicleId === vehicleId;
+        fleet.moveTo(vehicleId, lat, lng, { keep: fromDevice });
         const owner = fleet.get(vehicleId)?.ownerId;
         const seen = fleet.lastSeen(vehicleId);
-        if (owner !== undefined && seen) io.to(userRoom(owner)).emit(VEHICLE_POSITION_EVENT, seen);
+        if (fromDevice && owner !== undefined && seen) {
+          io.to(userRoom(owner)).emit(VEHICLE_POSITION_EVENT, seen);
+        }
         say(`vehicle ${vehicleId} at ${lat}${lng === undefined ? '' : `, ${lng}`}`);
       }),
     );

@@ -56,8 +56,10 @@ function seedTrip(fleet: Fleet, trip: SeedTrip, nowMs: number): void {
   for (let step = 0; step <= steps; step += 1) {
     const share = step / steps;
     const bend = Math.sin(share * Math.PI) * 0.004;
-    const lat = (endLat + dLat * (1 - share) + bend).toFixed(7);
-    const lng = (endLng + dLng * (1 - share) - bend).toFixed(7);
+    // The last fix is exactly where the vehicle stands.
+    const last = step === steps;
+    const lat = last ? vehicle.lat : (endLat + dLat * (1 - share) + bend).toFixed(7);
+    const lng = last ? vehicle.lng : (endLng + dLng * (1 - share) - bend).toFixed(7);
     fleet.keep(trip.vehicleId, { lat, lng, timeMs });
     if (trip.pauseAtMinute !== undefined && step === trip.pauseAtMinute * 2) {
       // Standing: the same place reported every minute for five minutes.

@@ -65,6 +65,9 @@ describe('live positions', () => {
     tablet.emit('vehicle_emit', { lat: '21.03', lng: '105.81' });
     tablet.emit('vehicle_emit', { lat: '21.04', lng: '105.82' });
 
+    // The phone's own pairing-time position moves the vehicle but is neither news nor history.
+    ownerPhone.socket.emit('connect_tablet', { deviceId: '123', vehicleId: '7' });
+    ownerPhone.socket.emit('vehicle_emit', { lat: '21.5', lng: '105.5' });
     await expect.poll(() => ownerPhone.heard.length).toBe(2);
     expect(ownerPhone.heard[1]).toMatchObject({ vehicleId: '7', lat: '21.04', lng: '105.82' });
     const { time } = ownerPhone.heard[1] as { time: string };
