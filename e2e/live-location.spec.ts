@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import type { RunningServer } from '../server/app';
+import { decodeTrack } from '../src/features/detail_route_history/model/trip-detail-model';
 
 import { expect, test, useServer } from './fixtures';
 
@@ -119,12 +120,12 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
       '/vehicle/trips?vehicleId=7&page=0&pageSize=10',
     );
     const newest = page.items[0];
-    const trip = await api<{ points: { lat: string; lng: string }[] }>(
+    const trip = await api<{ track: string }>(
       server,
       token,
       `/vehicle/trip?vehicleId=7&tripId=${newest?.id ?? ''}`,
     );
-    expect(trip.points.map(({ lat, lng }) => [Number(lat), Number(lng)])).toEqual(
+    expect(decodeTrack(trip.track)?.map(({ lat, lng }) => [lat, lng])).toEqual(
       [START, ...MOVES].map(({ latitude, longitude }) => [latitude, longitude]),
     );
 

@@ -58,14 +58,42 @@ export interface TripSummary {
   readonly pointCount: number;
 }
 
-export interface TripPoint {
-  readonly lat: string;
-  readonly lng: string;
-  readonly time: string;
+export interface TripDetail extends TripSummary {
+  /** The track points in order, as an encoded polyline of precision 6 (see `encodeTrack`). */
+  readonly track: string;
 }
 
-export interface TripDetail extends TripSummary {
-  readonly points: readonly TripPoint[];
+/** Degrees are written in millionths (about 11 cm). */
+export const TRACK_PRECISION = 1e6;
+
+function encodeSigned(value: number): string {
+  let rest = value < 0 ? ~(value << 1) : value << 1;
+  let out = '';
+  while (rest >= 0x20) {
+    out += String.fromCharCode((0x20 | (rest & 0x1f)) + 63);
+    rest >>= 5;
+  }
+  return out + String.fromCharCode(rest + 63);
+}
+
+/**
+ * The encoded polyline format (latitude then longitude, each the difference
+ * from the point before, in millionths of a degree, as 5-bit groups offset by
+ * 63): a 10,000-point track is some 50 kB of text instead of 800 kB of
+ * objects, which a phone reads, and logs, in a fraction of the time.
+ */
+export function encodeTrack(fixes: readonly Pick<PositionFix, 'lat' | 'lng'>[]): string {
+  let lastLat = 0;
+  let lastLng = 0;
+  let out = '';
+  for (const { lat, lng } of fixes) {
+    const latUnits = Math.round(Number(lat) * TRACK_PRECISION);
+    const lngUnits = Math.round(Number(lng) * TRACK_PRECISION);
+    out += encodeSigned(latUnits - lastLat) + encodeSigned(lngUnits - lastLng);
+    lastLat = latUnits;
+    lastLng = lngUnits;
+  }
+  return out;
 }
 
 export interface Trip {
@@ -127,8 +155,5 @@ export function buildTrips(vehicleId: string, fixes: readonly PositionFix[]): Tr
 }
 
 export function tripDetail(trip: Trip): TripDetail {
-  return {
-    ...trip.summary,
-    points: trip.fixes.map(({ lat, lng, timeMs }) => ({ lat, lng, time: wireTime(timeMs) })),
-  };
+  return { ...trip.summary, track: encodeTrack(trip.fixes) };
 }

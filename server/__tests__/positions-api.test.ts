@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { decodeTrack } from '../../src/features/detail_route_history/model/trip-detail-model';
 import type { RunningServer } from '../app';
 import { VEHICLE_POSITION_EVENT } from '../realtime';
 
@@ -109,10 +110,10 @@ describe('trips', () => {
       `/api/v1/vehicle/trip?vehicleId=7&tripId=${first?.id ?? ''}`,
       { token },
     );
-    const points = (detail.json?.content as { points: { lat: string }[] }).points;
+    const points = decodeTrack((detail.json?.content as { track: string }).track) ?? [];
     expect(points).toHaveLength(first?.pointCount ?? -1);
     // The last seeded trip ends where the vehicle is.
-    expect(Number(points.at(-1)?.lat)).toBeCloseTo(21.0285201, 6);
+    expect(points.at(-1)?.lat).toBeCloseTo(21.0285201, 6);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { decodeTrack } from '../../src/features/detail_route_history/model/trip-detail-model';
 import { Fleet, MAX_FIXES_PER_VEHICLE } from '../fleet';
 import {
   buildTrips,
+  encodeTrack,
   distanceMeters,
   PAUSE_MIN_MS,
   TRIP_GAP_MS,
@@ -64,6 +66,19 @@ describe('buildTrips', () => {
     ],
   ])('counts pauses: %s', (_name, fixes, pauses) => {
     expect(buildTrips('7', fixes)[0]?.summary.pauses).toBe(pauses);
+  });
+
+  it('encodes the track as the app reads it, to the millionth of a degree', () => {
+    const fixes = [
+      fix(0, 21.0285201, 105.8079189),
+      fix(1, -33.8688, 151.2093),
+      fix(2, 0, -0.0000004),
+    ];
+    expect(decodeTrack(encodeTrack(fixes))).toEqual([
+      { lat: 21.02852, lng: 105.807919 },
+      { lat: -33.8688, lng: 151.2093 },
+      { lat: 0, lng: 0 },
+    ]);
   });
 
   it('has no trip without fixes', () => {

@@ -55,6 +55,8 @@ export async function createRouteTrackMap(
   const single = points.length < 2;
   const map = await createAppMap(container, settings, (style) => ({
     style,
+    // Labels of the street style appear at once rather than fading in: the track is the point.
+    fadeDuration: 0,
     ...(single
       ? { center: [first.lng, first.lat], zoom: SINGLE_POINT_ZOOM }
       : { bounds: boundsOf(points), fitBoundsOptions: { padding: FIT_PADDING_PX } }),

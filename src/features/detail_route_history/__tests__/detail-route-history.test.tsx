@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '../../../di/injection/registry';
 import { page, scriptedHistory } from '../../route_history/__tests__/route-history-kit';
 import { DetailRouteHistoryCubit } from '../cubit/detail-route-history-cubit';
-import { TripDetailModel } from '../model/trip-detail-model';
+import { decodeTrack, TripDetailModel } from '../model/trip-detail-model';
 import { DetailRouteHistoryScreen } from '../view/detail-route-history-screen';
 
 let history: ReturnType<typeof scriptedHistory>;
@@ -55,8 +55,19 @@ describe('DetailRouteHistoryScreen', () => {
   });
 });
 
-it('reads track points from decimal texts and names a bad one', () => {
-  const wire = (lat: string) => ({
+it.each([
+  [
+    'two points',
+    '_p~iF~ps|U_ulLnnqC',
+    [
+      { lat: 38.5, lng: -120.2 },
+      { lat: 40.7, lng: -120.95 },
+    ],
+  ],
+  ['no point', '', []],
+])('reads a track of %s from its encoded polyline', (_name, track, points) => {
+  // Precision 6: the classic example's coordinates, divided by ten.
+  const wire = {
     status: 200,
     content: {
       id: '7-1',
@@ -66,12 +77,23 @@ it('reads track points from decimal texts and names a bad one', () => {
       travelTime: 65,
       pauses: 0,
       distance: 10,
-      pointCount: 1,
-      points: [{ lat, lng: '105.8', time: '2026-12-19T01:30:00.000000Z' }],
+      pointCount: points.length,
+      track,
     },
-  });
-  expect(TripDetailModel.fromJson(wire('21.5')).content?.points).toEqual([
-    { lat: 21.5, lng: 105.8 },
-  ]);
-  expect(() => TripDetailModel.fromJson(wire('north'))).toThrow('content.points[0].lat');
+  };
+  const read = TripDetailModel.fromJson(wire).content?.points ?? [];
+  const round = (value: number) => Math.round(value * 1e6) / 1e5;
+  expect(read.map(({ lat, lng }) => [round(lat), round(lng)])).toEqual(
+    points.map(({ lat, lng }) => [lat, lng]),
+  );
+});
+
+it.each(['_p~iF', 'abc\u00e9', '_p~iF~ps|U_'])('names a track that does not read: %j', (track) => {
+  expect(decodeTrack(track)).toBeUndefined();
+  expect(() =>
+    TripDetailModel.fromJson({
+      status: 200,
+      content: { ...page(0, 10, 1).content?.items[0], track },
+    }),
+  ).toThrow('content.track');
 });

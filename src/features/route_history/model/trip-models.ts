@@ -11,16 +11,6 @@ export function required<T>(value: T | undefined, path: string, expected: string
   return value;
 }
 
-/** A decimal-degrees text as a number; anything else is a read error naming the field. */
-export function degrees(reader: JsonObjectReader, key: string, path: string): number {
-  const text = required(reader.text(key), `${path}.${key}`, 'decimal degrees as text');
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value)) {
-    throw new JsonReadError(`${path}.${key}`, 'decimal degrees as text', JSON.stringify(text));
-  }
-  return value;
-}
-
 function timeMs(reader: JsonObjectReader, key: string, path: string): number {
   return required(reader.dateTime(key), `${path}.${key}`, 'an ISO 8601 date-time')
     .millisecondsSinceEpoch;
