@@ -1,10 +1,13 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import type { RunningServer } from '../server/app';
 import { decodeTrack } from '../src/features/detail_route_history/model/trip-detail-model';
 
 import { expect, test, useServer } from './fixtures';
+import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -72,6 +75,7 @@ const placeText = ({ latitude, longitude }: { latitude: number; longitude: numbe
 
 test('the tablet reports where it is; the phone sees each move live, then the trip and its track', async ({
   browser,
+  playwright,
   server,
 }, testInfo) => {
   test.setTimeout(120_000);
@@ -85,20 +89,37 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
     locale: 'vi-VN',
   });
   const token = await accessToken(server);
-  let pairing: Socket | undefined;
+  let phoneBrowser: Browser | undefined;
   try {
-    const { tablet, deviceId } = await openTablet(tabletContext, server);
+    const { tablet } = await openTablet(tabletContext, server);
 
-    const phone = await browser.newPage({ baseURL });
+    // The phone pairs by filming the tablet's code with its camera.
+    const code = await tablet.getByLabel('Mã QR ghép nối').screenshot();
+    const video = await fakeCameraVideo(code, `live-location-qr-${testInfo.workerIndex}`);
+    phoneBrowser = await playwright.chromium.launch({
+      executablePath: CHROMIUM,
+      args: fakeCameraArgs(video),
+    });
+    const phone = await phoneBrowser.newPage({
+      baseURL,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'vi-VN',
+      permissions: ['camera'],
+    });
     await useServer(phone, server.origin);
     await logIn(phone);
     const truck = phone.locator('li[data-vehicle-id="7"]');
     await expect(truck).toContainText('Cập nhật lúc');
+    await truck.getByRole('button', { name: 'Ghép nối' }).tap();
 
-    pairing = await pair(server, token, deviceId);
     await expect(tablet.locator('[data-form="connected"]')).toBeVisible({ timeout: 15_000 });
+    await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();
     const status = tablet.getByTestId('location-status');
     await expect(status).toContainText('Đang gửi vị trí của xe · lần gửi cuối lúc');
+    // The scanner's own pairing-time position does not hide the tablet's.
     await expect(truck.getByTestId('last-seen')).toContainText(placeText(START));
     await tablet.screenshot({ path: 'e2e/screenshots/live-location-tablet-sending.png' });
 
@@ -162,7 +183,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
     await phone.setViewportSize({ width: 1280, height: 800 });
     await phone.screenshot({ path: 'e2e/screenshots/route-detail-desktop.png' });
   } finally {
-    pairing?.disconnect();
+    await phoneBrowser?.close();
     await tabletContext.close();
   }
 });
