@@ -1,3 +1,4 @@
+import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
 import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import { MOVRA_LINK_CHANNEL } from '../../features/home/home-page';
 import {
@@ -21,7 +22,10 @@ export const DeviceModules = {
       WebLocationService,
       () =>
         new WebLocationService(
-          browserLocationDeps(() => positionChannelOf(registry.get(SocketHelper))),
+          browserLocationDeps(
+            () => positionChannelOf(registry.get(SocketHelper)),
+            () => registry.get(DataManager).getBool(SettingsKeys.icConnectSuccess, false),
+          ),
         ),
     );
     registry.registerLazySingleton(

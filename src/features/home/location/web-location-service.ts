@@ -35,16 +35,22 @@ export interface WebLocationServiceDeps {
   readonly permissions: () => Pick<Permissions, 'query'> | undefined;
   readonly channel: () => PositionChannel;
   readonly now: () => number;
+  /** Whether the device counts as paired (its stored flag): an unpaired device reports nothing. */
+  readonly isPaired: () => boolean;
 }
 
 /** The browser's own services. */
-export function browserLocationDeps(channel: () => PositionChannel): WebLocationServiceDeps {
+export function browserLocationDeps(
+  channel: () => PositionChannel,
+  isPaired: () => boolean,
+): WebLocationServiceDeps {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
     geolocation: () => nav?.geolocation,
     permissions: () => nav?.permissions,
     channel,
     now: () => Date.now(),
+    isPaired,
   };
 }
 
@@ -74,11 +80,12 @@ export class WebLocationService extends Cubit<LocationServiceState> {
     super(LocationServiceState.idle());
   }
 
-  /** The method channel's handler: "START_SERVICE" with "id" starts (or keeps) the service. */
+  /** The method channel's handler: "START_SERVICE" with "id" on a paired device starts (or keeps) the service. */
   handle(method: string, args: Readonly<Record<string, unknown>> | undefined): undefined {
     if (method !== 'START_SERVICE') throw new Error(`Method ${method} is not implemented`);
     const id = args?.[START_SERVICE_ID_KEY];
-    if (typeof id !== 'string' || id === '') return undefined;
+    // A device the server no longer counts as paired keeps its old vehicle id in the box.
+    if (typeof id !== 'string' || id === '' || !this.deps.isPaired()) return undefined;
     this.start(id);
     return undefined;
   }

@@ -47,6 +47,7 @@ it('sends positions taken while the server was down after its restart, in order,
     permissions: () => undefined,
     channel: () => positionChannelOf(channel),
     now: () => clockMs,
+    isPaired: () => true,
   });
   // As the pairing page does at its start, before the service.
   channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, '7'));

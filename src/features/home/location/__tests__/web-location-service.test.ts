@@ -90,6 +90,8 @@ let channel: FakeChannel;
 let permission: FakePermission;
 let service: WebLocationService;
 
+let paired: boolean;
+
 function create(options: { geolocation?: boolean } = {}) {
   service = new WebLocationService({
     geolocation: () => (options.geolocation === false ? undefined : geo),
@@ -98,6 +100,7 @@ function create(options: { geolocation?: boolean } = {}) {
     }),
     channel: () => channel,
     now: () => Date.now(),
+    isPaired: () => paired,
   });
   return service;
 }
@@ -107,6 +110,7 @@ beforeEach(() => {
   geo = new FakeGeolocation();
   channel = new FakeChannel();
   permission = new FakePermission('prompt');
+  paired = true;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -217,7 +221,11 @@ describe('WebLocationService', () => {
 
     create();
     service.handle('START_SERVICE', { qr: '1' });
+    paired = false;
+    service.handle('START_SERVICE', { qr: '1', id: '7' });
     expect(geo.watches).toBe(0);
+    expect(service.state.type).toBe('idle');
+    paired = true;
     permission.state = 'granted';
     service.handle('START_SERVICE', { qr: '1', id: '7' });
     await vi.advanceTimersByTimeAsync(0);
