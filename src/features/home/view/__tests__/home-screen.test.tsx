@@ -94,18 +94,22 @@ describe('HomeScreen', () => {
       <HomeScreen pairingId={IDENTITY} deps={{ ...fixture.deps, locationService: service }} />,
     );
     await act(fixture.settle);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByTestId('location-status')).toBeNull();
 
     act(() => service.emit(LocationServiceState.waitingPermission()));
-    expect(screen.getByRole('status').textContent).toBe('Đang chờ cho phép truy cập vị trí…');
+    expect(screen.getByTestId('location-status').textContent).toBe(
+      'Đang chờ cho phép truy cập vị trí…',
+    );
     act(() =>
       service.emit(LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0)),
     );
-    expect(screen.getByRole('status').textContent).toBe(
+    expect(screen.getByTestId('location-status').textContent).toBe(
       'Đang gửi vị trí của xe · lần gửi cuối lúc 10:53:22',
     );
     act(() => service.emit(LocationServiceState.unavailable()));
-    expect(screen.getByRole('status').textContent).toContain('không xác định được vị trí');
+    expect(screen.getByTestId('location-status').textContent).toContain(
+      'không xác định được vị trí',
+    );
     expect(container.querySelector('[data-form="connected"] img')).not.toBeNull();
   });
 });
