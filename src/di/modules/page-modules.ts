@@ -6,6 +6,7 @@ import { DataManager } from '../../data/data_sources/local/data-manager';
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
 import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import { MOVRA_LINK_CHANNEL, type HomePageDeps } from '../../features/home/home-page';
+import { WebLocationService } from '../../features/home/location/web-location-service';
 import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
 import {
@@ -29,6 +30,9 @@ export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
+    locationService: getIt.isRegistered(WebLocationService)
+      ? getIt.get(WebLocationService)
+      : undefined,
   };
 }
 

@@ -15,6 +15,7 @@ import { pairingEventName, SocketEvents } from '../../utils/helpers/socket-event
 import type { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
 
+import type { WebLocationService } from './location/web-location-service';
 import { LOCATION_KEY, LocationHevi } from './model/location-hevi';
 
 /** The channel to the native location service. */
@@ -62,6 +63,8 @@ export interface HomePageDeps {
   readonly currentPairingIdentity: () => string | undefined;
   /** Only on the in-vehicle device: nobody is there to accept a new build, so the page does. */
   readonly selfUpdate?: SelfUpdate;
+  /** The browser's own location service, whose status the connected form shows; none in a test. */
+  readonly locationService?: WebLocationService | undefined;
 }
 
 /** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
@@ -101,6 +104,10 @@ export class HomePage implements Listenable {
 
   get pairingId(): string {
     return this.deps.pairingId;
+  }
+
+  get locationService(): WebLocationService | undefined {
+    return this.deps.locationService;
   }
 
   /** For views: called at every redraw. Returns the remover. */

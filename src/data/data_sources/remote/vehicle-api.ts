@@ -1,4 +1,7 @@
+import { TripDetailModel } from '../../../features/detail_route_history/model/trip-detail-model';
 import { VehicleListModel } from '../../../features/home/model/vehicle-list-model';
+import { TripPageModel } from '../../../features/route_history/model/trip-models';
+import { LastSeenListModel } from '../../../features/vehicle_list/model/last-seen';
 import type { HttpResponse } from '../../../network/http-types';
 
 import { ApiPaths } from './api-paths';
@@ -10,11 +13,43 @@ export class VehicleApi extends EndpointGroup {
     return this.call({ method: 'GET', path: ApiPaths.findVehicles }, VehicleListModel.fromJson);
   }
 
+  fetchLastSeen() {
+    return this.call({ method: 'GET', path: ApiPaths.lastSeen }, LastSeenListModel.fromJson);
+  }
+
+  fetchTrips(vehicleId: string, page: number, pageSize: number) {
+    return this.call(
+      {
+        method: 'GET',
+        path: ApiPaths.trips,
+        query: [
+          ['vehicleId', vehicleId],
+          ['page', String(page)],
+          ['pageSize', String(pageSize)],
+        ],
+      },
+      TripPageModel.fromJson,
+    );
+  }
+
+  fetchTrip(vehicleId: string, tripId: string) {
+    return this.call(
+      {
+        method: 'GET',
+        path: ApiPaths.trip,
+        query: [
+          ['vehicleId', vehicleId],
+          ['tripId', tripId],
+        ],
+      },
+      TripDetailModel.fromJson,
+    );
+  }
+
   /** The raw answer: its HTTP status is what counts; the body is not read. */
   checkVehicleConnected(deviceId: string): Promise<HttpResponse> {
     return this.dio.request({
       method: 'GET',
-      baseUrl: this.baseUrl,
       path: ApiPaths.isVehicleConnected,
       query: [['deviceId', deviceId]],
       responseType: 'plain',

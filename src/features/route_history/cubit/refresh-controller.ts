@@ -1,13 +1,15 @@
+import { Listeners, type Listenable } from '../../../utils/helpers/listenable';
+
 /** What the pull-to-refresh indicator at the top of a list shows. */
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 /** What the load-more indicator at the bottom of a list shows. */
 export type LoadStatus = 'idle' | 'loading' | 'noMore' | 'failed';
 
 /** Drives a list's pull-to-refresh and load-more indicators; framework-free. */
-export class RefreshController {
+export class RefreshController implements Listenable {
   private refresh: RefreshStatus = 'idle';
   private load: LoadStatus = 'idle';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get refreshStatus(): RefreshStatus {
     return this.refresh;
@@ -30,14 +32,11 @@ export class RefreshController {
   }
 
   /** Returns the remover. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

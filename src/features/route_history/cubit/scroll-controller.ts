@@ -1,7 +1,9 @@
+import { Listeners, type Listenable } from '../../../utils/helpers/listenable';
+
 /** A list's scroll position, in pixels from the top; framework-free. */
-export class ScrollController {
+export class ScrollController implements Listenable {
   private position = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get offset(): number {
     return this.position;
@@ -12,14 +14,11 @@ export class ScrollController {
     const next = Math.max(0, offset);
     if (next === this.position) return;
     this.position = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Returns the remover. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 }
