@@ -1,30 +1,28 @@
 /**
  * The one road of a state holder's request: publish loading, send, and end in
  * the success or the failure variant. Only the variants and the call differ
- * from one request to the next.
+ * from one request to the next; the answer is read by `settleEnvelope`.
  */
 import type { Cubit } from './cubit';
-import { isAccepted, type Envelope } from './envelope';
-import { failureMessage } from './request-failure';
+import type { Envelope } from './envelope';
+import { settleEnvelope } from './envelope-request';
 
-type Answer = Pick<Envelope<unknown>, 'status' | 'message'>;
-
-export interface RequestSteps<S, A extends Answer> {
+export interface RequestSteps<S, C> {
   /** Published first, so that the reactions to what follows close the loading dialog. */
   readonly loading: S;
   /** Why the request is not sent, asked once loading is published; nothing when it may go. */
   readonly refusal?: () => string | undefined;
-  readonly call: () => Promise<A>;
+  readonly call: () => Promise<Envelope<C>>;
   /** The request was refused, or got no answer that reads; carries what the screen shows. */
   readonly failure: (message?: string) => S;
-  /** What an accepted answer leads to, once whatever else acceptance does is done. */
-  readonly success: (answer: A) => S | Promise<S>;
+  /** What an accepted answer's content leads to, once whatever else acceptance does is done. */
+  readonly success: (content: C | undefined) => S | Promise<S>;
 }
 
 /** Completes when its last state has been published; never fails. */
-export async function runRequest<S, A extends Answer>(
+export async function runRequest<S, C>(
   holder: Pick<Cubit<S>, 'emit' | 'addError'>,
-  steps: RequestSteps<S, A>,
+  steps: RequestSteps<S, C>,
 ): Promise<void> {
   holder.emit(steps.loading);
   const refused = steps.refusal?.();
@@ -32,19 +30,12 @@ export async function runRequest<S, A extends Answer>(
     holder.emit(steps.failure(refused));
     return;
   }
-  let answer: A;
-  try {
-    answer = await steps.call();
-  } catch (error) {
-    holder.addError(error);
-    holder.emit(steps.failure(failureMessage(error)));
+  const outcome = await settleEnvelope(steps.call, (error) => holder.addError(error));
+  if (!outcome.ok) {
+    holder.emit(steps.failure(outcome.message));
     return;
   }
-  if (!isAccepted(answer)) {
-    holder.emit(steps.failure(answer.message));
-    return;
-  }
-  const next = steps.success(answer);
+  const next = steps.success(outcome.content);
   // A plain state is published in the same turn as the answer, as before this helper.
   holder.emit(next instanceof Promise ? await next : next);
 }

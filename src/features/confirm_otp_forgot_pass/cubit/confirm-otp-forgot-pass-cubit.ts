@@ -56,8 +56,8 @@ export class ConfirmOtpForgotPassCubit extends Cubit<ConfirmOtpForgotPassState> 
       call: () =>
         this.repository.confirmOtpForgotPass(phones().phoneNumberForgot, otpCodeValue(code)),
       failure: ConfirmOtpForgotPassState.cfOtpFailure,
-      success: (answer) => {
-        this.token = answer.content?.token ?? '';
+      success: (content) => {
+        this.token = content?.token ?? '';
         return ConfirmOtpForgotPassState.cfOtpSuccess();
       },
     });

@@ -17,7 +17,7 @@ export class HomeCubit extends Cubit<HomeState> {
       loading: HomeState.loadingVehicles(),
       call: () => this.repository.fetchVehicles(),
       failure: HomeState.fetchVehiclesFailure,
-      success: ({ content }) =>
+      success: (content) =>
         HomeState.fetchVehiclesSuccess(content === undefined ? undefined : vehicleList(content)),
     });
   }

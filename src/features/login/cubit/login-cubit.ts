@@ -31,7 +31,7 @@ export class LoginCubit extends Cubit<LoginState> {
       loading: LoginState.loading(),
       call: () => this.repository.login(phone, password),
       failure: LoginState.failure,
-      success: async ({ content }) => {
+      success: async (content) => {
         const appData = this.deps.appData();
         appData.refreshToken = content?.rfid ?? '';
         appData.accessToken = content?.accessToken ?? '';

@@ -25,7 +25,7 @@ export class PersonalCubit extends Cubit<PersonalState> {
       loading: PersonalState.loading(),
       call: () => this.repository.getInfoPersonal(),
       failure: PersonalState.failure,
-      success: ({ content }) => {
+      success: (content) => {
         const appData = this.deps.appData();
         appData.user = content ?? undefined;
         return PersonalState.success(appData.user);
