@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Assets } from '../../../gen/assets.gen';
 import { assertNever } from '../../../utils/helpers/assert-never';
-import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
 import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
 
 import { PairingQrCode } from './pairing-qr-code';
@@ -25,8 +24,6 @@ export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
   );
 
   useEffect(() => page.start(), [page]);
-  // A kiosk tablet must not dim while it waits for its pairing or shows it.
-  useEffect(() => keepScreenAwake(), []);
 
   switch (view.type) {
     case 'connected':

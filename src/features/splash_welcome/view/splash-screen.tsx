@@ -5,13 +5,14 @@ import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
-import { HomeScreen } from '../../home/view/home-screen';
 import { SplashStart, splashStartDeps } from '../splash-start';
+
+import { DevicePairingScreen } from './device-pairing-screen';
 
 import './splash-screen.css';
 
 function handOff(pairingId: string): void {
-  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} />);
+  AppNavigator.replaceWithPage(() => <DevicePairingScreen pairingId={pairingId} />);
 }
 
 /** The first page: the logo while the device settles its identity and finds a network. */
