@@ -25,9 +25,9 @@ function open(route: RouteName): void {
 export function MainScreen() {
   return (
     <div className="main-screen">
-      <div className="main-screen-content">
+      <main className="main-screen-content">
         <HomeScreen pairingId="" />
-      </div>
+      </main>
       <nav className="main-screen-bar" aria-label="Điều hướng chính">
         <ul className="main-screen-bar-items">
           {DESTINATIONS.map(([label, icon, route]) => (

@@ -10,5 +10,9 @@ import { HomeScreen } from '../../home/view/home-screen';
  */
 export function DevicePairingScreen({ pairingId }: { pairingId: string }) {
   useEffect(() => keepScreenAwake(), []);
-  return <HomeScreen pairingId={pairingId} />;
+  return (
+    <main>
+      <HomeScreen pairingId={pairingId} />
+    </main>
+  );
 }
