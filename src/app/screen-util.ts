@@ -39,10 +39,11 @@ export function scaleFactors(size: ScreenSize | undefined): ScaleFactors {
  */
 export function screenWithoutKeyboard(
   previous: ScreenSize | undefined,
-  window: ScreenSize,
+  windowSize: ScreenSize,
 ): ScreenSize {
-  if (!previous || previous.width !== window.width) return window;
-  return { width: window.width, height: Math.max(previous.height, window.height) };
+  const { width, height } = windowSize;
+  if (!previous || previous.width !== width) return windowSize;
+  return { width, height: Math.max(previous.height, height) };
 }
 
 /** How wide a user-role page may be: a phone's width, centred on a wider window. */
