@@ -36,12 +36,17 @@ export function initialRoute(hash: string): Route {
   return new PageRoute({ name }, () => <UnknownRoutePage name={name} />);
 }
 
+/** The device role starts at the start screen; the user role at one of its route names. */
+export function startsDeviceRole(hash: string): boolean {
+  return routeName(hash) === INITIAL_ROUTE;
+}
+
 /**
- * The device role (the start screen) fills its tablet; every page of the
- * user role keeps a phone's width in the middle of a wider window.
+ * The device role fills its tablet; every page of the user role keeps a
+ * phone's width in the middle of a wider window.
  */
 export function frameLayout(hash: string): FrameLayout {
-  return routeName(hash) === INITIAL_ROUTE ? 'fill' : 'column';
+  return startsDeviceRole(hash) ? 'fill' : 'column';
 }
 
 export function MyApp() {
