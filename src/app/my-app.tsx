@@ -5,6 +5,7 @@ import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/a
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
+import { AppUpdateNotice } from '../shared_components/app-update-notice';
 import { MultiCubitProvider } from '../utils/helpers/cubit-react';
 
 import { ScalingFrame } from './scaling-frame';
@@ -61,6 +62,7 @@ export function MyApp() {
       <MultiCubitProvider providers={Injection.cubitProvider}>
         <Navigator initialRoute={first} />
       </MultiCubitProvider>
+      <AppUpdateNotice />
     </ScalingFrame>
   );
 }

@@ -12,7 +12,7 @@ export function DevicePairingScreen({ pairingId }: { pairingId: string }) {
   useEffect(() => keepScreenAwake(), []);
   return (
     <main>
-      <HomeScreen pairingId={pairingId} />
+      <HomeScreen pairingId={pairingId} kiosk />
     </main>
   );
 }

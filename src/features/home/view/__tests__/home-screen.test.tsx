@@ -33,6 +33,7 @@ describe('HomeScreen', () => {
     const code = screen.getByRole('img', { name: 'Mã QR ghép nối' });
     expect([code.getAttribute('width'), code.getAttribute('height')]).toEqual(['200', '200']);
     expect(code.getAttribute('data-qr-version')).toBe('2');
+    expect(screen.getByTestId('pairing-code').textContent).toBe('2024 3597 4170 9604 4241 23');
 
     await act(() => fixture.channel.deliver(`table_${IDENTITY}_connected`, '7'));
     expect(container.querySelector('[data-form="connected"] img')?.getAttribute('src')).toMatch(
@@ -48,5 +49,29 @@ describe('HomeScreen', () => {
     expect(
       screen.getByRole('img', { name: 'Mã QR ghép nối' }).getAttribute('data-qr-version'),
     ).toBe('1');
+    expect(screen.queryByTestId('pairing-code')).toBeNull();
+  });
+
+  it('says on either form when the channel has been down a few seconds, and nothing once it is back', async () => {
+    const fixture = await homeFixture({ current: IDENTITY });
+    const { container } = render(<HomeScreen pairingId={IDENTITY} deps={fixture.deps} />);
+    await act(fixture.settle);
+    act(() => fixture.channel.setStatus(true));
+    expect(screen.queryByTestId('channel-lost')).toBeNull();
+
+    act(() => fixture.channel.setStatus(false, Date.now() - 6000));
+    expect(screen.getByTestId('channel-lost').textContent).toBe(
+      'Không kết nối được với máy chủ. Thiết bị vẫn đang tự thử lại. Lần kết nối cuối: 6 giây trước.',
+    );
+    expect(screen.getByText('Đang đợi ghép nối')).toBeTruthy();
+    act(() => fixture.channel.setStatus(true));
+    expect(screen.queryByTestId('channel-lost')).toBeNull();
+
+    await act(() => fixture.channel.deliver(`table_${IDENTITY}_connected`, '7'));
+    act(() => fixture.channel.setStatus(false, Date.now() - 6000));
+    expect(
+      container.querySelector('[data-form="connected"] [data-testid="channel-lost"]'),
+    ).toBeTruthy();
+    expect(container.querySelector('[data-form="connected"] img')).toBeTruthy();
   });
 });
