@@ -9,7 +9,7 @@ import {
 
 import { API_PREFIX, SOCKET_PATH, startServer, type RunningServer } from '../server/app';
 
-/** Points the app at a server, whatever config.json says. */
+/** Points the app at a server, whatever config.json says; maps draw offline so no test needs the internet. */
 export async function useServer(
   page: Page,
   origin: string,
@@ -18,7 +18,7 @@ export async function useServer(
   await page.route('**/config.json', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ serverOrigin: origin, ...settings }),
+      body: JSON.stringify({ serverOrigin: origin, mapStyleUrl: 'offline', ...settings }),
     }),
   );
 }

@@ -13,6 +13,18 @@ export class VehicleRepoImpl implements VehicleRepository {
     return this.api.fetchVehicles();
   }
 
+  fetchLastSeen() {
+    return this.api.fetchLastSeen();
+  }
+
+  fetchRouteHistory(vehicleId: string, page: number, pageSize: number) {
+    return this.api.fetchTrips(vehicleId, page, pageSize);
+  }
+
+  fetchRouteDetail(vehicleId: string, tripId: string) {
+    return this.api.fetchTrip(vehicleId, tripId);
+  }
+
   async checkConnected(deviceId: string): Promise<boolean> {
     const response = await this.api.checkVehicleConnected(deviceId);
     return response.status === HTTP_OK;

@@ -15,6 +15,7 @@ import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
 import { CurrentPairingIdentity } from '../splash_welcome/pairing-identity';
 
+import { WebLocationService } from './location/web-location-service';
 import { LOCATION_KEY, LocationHevi, locationRecordBox } from './model/location-hevi';
 
 /** The channel to the native location service. */
@@ -62,6 +63,8 @@ export interface HomePageDeps {
   readonly currentPairingIdentity: () => string | undefined;
   /** Only on the in-vehicle device: nobody is there to accept a new build, so the page does. */
   readonly selfUpdate?: SelfUpdate;
+  /** The browser's own location service, whose status the connected form shows; none in a test. */
+  readonly locationService?: WebLocationService | undefined;
 }
 
 /** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
@@ -75,6 +78,9 @@ export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
+    locationService: getIt.isRegistered(WebLocationService)
+      ? getIt.get(WebLocationService)
+      : undefined,
   };
 }
 
@@ -115,6 +121,10 @@ export class HomePage {
 
   get pairingId(): string {
     return this.deps.pairingId;
+  }
+
+  get locationService(): WebLocationService | undefined {
+    return this.deps.locationService;
   }
 
   /** For views: called at every redraw. Returns the remover. */

@@ -5,6 +5,7 @@ import { assertNever } from '../../../utils/helpers/assert-never';
 import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
 
 import { ChannelHealthLine } from './channel-health-line';
+import { LocationStatusLine } from './location-status-line';
 import { PairingCode } from './pairing-code';
 import { PairingStatusBox } from './pairing-status-box';
 import './home-screen.css';
@@ -39,6 +40,7 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
             alt: 'Đã kết nối',
           })}
           <ChannelHealthLine watch={page.health} className="channel-health-overlay" />
+          {page.locationService ? <LocationStatusLine service={page.locationService} /> : null}
         </div>
       );
     case 'waiting':

@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { closeHomeFixturesAfterEach, homeFixture } from '../../__tests__/home-test-kit';
+import { LocationServiceState } from '../../location/location-service-state';
+import { WebLocationService } from '../../location/web-location-service';
 import { HomeScreen } from '../home-screen';
 
 closeHomeFixturesAfterEach();
@@ -73,5 +75,41 @@ describe('HomeScreen', () => {
       container.querySelector('[data-form="connected"] [data-testid="channel-lost"]'),
     ).toBeTruthy();
     expect(container.querySelector('[data-form="connected"] img')).toBeTruthy();
+  });
+
+  it('says what the location service does over the connected picture, as it changes', async () => {
+    const fixture = await homeFixture({ flag: true, vehicleId: '7' });
+    const service = new WebLocationService({
+      geolocation: () => undefined,
+      permissions: () => undefined,
+      channel: () => ({
+        isConnected: () => true,
+        onConnect: () => undefined,
+        emit: () => undefined,
+      }),
+      now: () => Date.now(),
+      isPaired: () => true,
+    });
+    const { container } = render(
+      <HomeScreen pairingId={IDENTITY} deps={{ ...fixture.deps, locationService: service }} />,
+    );
+    await act(fixture.settle);
+    expect(screen.queryByTestId('location-status')).toBeNull();
+
+    act(() => service.emit(LocationServiceState.waitingPermission()));
+    expect(screen.getByTestId('location-status').textContent).toBe(
+      'Đang chờ cho phép truy cập vị trí…',
+    );
+    act(() =>
+      service.emit(LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0)),
+    );
+    expect(screen.getByTestId('location-status').textContent).toBe(
+      'Đang gửi vị trí của xe · lần gửi cuối lúc 10:53:22',
+    );
+    act(() => service.emit(LocationServiceState.unavailable()));
+    expect(screen.getByTestId('location-status').textContent).toContain(
+      'không xác định được vị trí',
+    );
+    expect(container.querySelector('[data-form="connected"] img')).not.toBeNull();
   });
 });
