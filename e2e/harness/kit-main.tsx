@@ -115,7 +115,7 @@ function KitPage() {
 
 function Harness() {
   return (
-    <ScalingFrame>
+    <ScalingFrame layout="fill">
       <Navigator initialRoute={new PageRoute({ name: '/kit' }, () => <KitPage />)} />
     </ScalingFrame>
   );

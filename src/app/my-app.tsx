@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
-import { AppNavigator, type RouteName } from '../navigator/app-navigator';
+import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
@@ -9,31 +9,56 @@ import { AppUpdateNotice } from '../shared_components/app-update-notice';
 import { MultiCubitProvider } from '../utils/helpers/cubit-react';
 
 import { ScalingFrame } from './scaling-frame';
+import type { FrameLayout } from './screen-util';
 import { UnknownRoutePage } from './unknown-route-page';
 import './app.css';
 
 const APP_TITLE = 'Movra';
-export const INITIAL_ROUTE: RouteName = '/splashScreen';
+const INITIAL_ROUTE: RouteName = '/splashScreen';
 
-/** The first route: the one the URL hash names (#/loginScreen), or the start screen. */
+function routeName(hash: string): string {
+  return hash.replace(/^#/, '') || INITIAL_ROUTE;
+}
+
+/**
+ * The first route: the one the URL hash names (#/loginScreen), or the start
+ * screen. A name the table lacks, or a page that needs an argument the
+ * address bar cannot give, opens the page that says so.
+ */
 function initialRoute(hash: string): Route {
-  const name = hash.replace(/^#/, '') || INITIAL_ROUTE;
-  return (
-    AppNavigator.getRoute({ name }) ??
-    new PageRoute({ name }, () => <UnknownRoutePage name={name} />)
-  );
+  const name = routeName(hash);
+  try {
+    const route = AppNavigator.getRoute({ name });
+    if (route) return route;
+  } catch (error) {
+    if (!(error instanceof RouteArgumentError)) throw error;
+    return new PageRoute({ name }, () => <UnknownRoutePage name={name} needsArgument />);
+  }
+  return new PageRoute({ name }, () => <UnknownRoutePage name={name} />);
+}
+
+/** The device role starts at the start screen; the user role at one of its route names. */
+export function startsDeviceRole(hash: string): boolean {
+  return routeName(hash) === INITIAL_ROUTE;
+}
+
+/**
+ * The device role fills its tablet; every page of the user role keeps a
+ * phone's width in the middle of a wider window.
+ */
+function frameLayout(hash: string): FrameLayout {
+  return startsDeviceRole(hash) ? 'fill' : 'column';
 }
 
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
   const [first] = useState(() => initialRoute(location.hash));
-
+  const [layout] = useState(() => frameLayout(location.hash));
   useLayoutEffect(() => {
     document.title = APP_TITLE;
   }, []);
-
   return (
-    <ScalingFrame>
+    <ScalingFrame layout={layout}>
       <MultiCubitProvider providers={Injection.cubitProvider}>
         <Navigator initialRoute={first} />
       </MultiCubitProvider>

@@ -19,8 +19,10 @@ export interface MyAppBarProps {
 export function MyAppBar({ title, subtitle, preferredSize, tone = 'light' }: MyAppBarProps) {
   const height = preferredSize?.height ?? APP_BAR_HEIGHT;
   return (
+    // The top page's banner: a header inside the navigator's page would not be one by itself.
     <header
       className={tone === 'dark' ? 'my-app-bar my-app-bar-dark' : 'my-app-bar'}
+      role="banner"
       style={{ height, minHeight: height }}
     >
       <button

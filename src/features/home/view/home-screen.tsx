@@ -4,7 +4,6 @@ import { homePageDeps } from '../../../di/modules/page-modules';
 import { Assets } from '../../../gen/assets.gen';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useListenable } from '../../../utils/helpers/use-listenable';
-import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
 import { HomePage, type HomePageDeps } from '../home-page';
 
 import { ChannelHealthLine } from './channel-health-line';
@@ -28,8 +27,6 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
   const view = useListenable(page, () => page.view);
 
   useEffect(() => page.start(), [page]);
-  // A kiosk tablet must not dim while it waits for its pairing or shows it.
-  useEffect(() => keepScreenAwake(), []);
 
   switch (view.type) {
     case 'connected':
