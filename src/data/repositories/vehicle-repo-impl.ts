@@ -1,11 +1,23 @@
+import { readEnvelope } from '../../utils/helpers/json-reader';
 import type { VehicleApi } from '../data_sources/remote/vehicle-api';
 
-import type { VehicleRepository } from './vehicle-repository';
+import { ConnectionUnknownError, type VehicleRepository } from './vehicle-repository';
 
-/** The HTTP status that counts as connected; every other status is not. */
+/** The HTTP status, and the envelope's, that count as connected. */
 const HTTP_OK = 200;
+/** From here on the server could not decide. */
+const HTTP_SERVER_ERROR = 500;
 
-/** Forwards to `VehicleApi`; reads the connection check's HTTP status as yes or no. */
+/** The envelope's status, or no value when the body is not a readable envelope. */
+function envelopeStatus(body: unknown): number | undefined {
+  try {
+    return readEnvelope(body, (reader, key) => reader.any(key)).status;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Forwards to `VehicleApi`; reads the connection check's answer as yes or no. */
 export class VehicleRepoImpl implements VehicleRepository {
   constructor(private readonly api: VehicleApi) {}
 
@@ -15,6 +27,7 @@ export class VehicleRepoImpl implements VehicleRepository {
 
   async checkConnected(deviceId: string): Promise<boolean> {
     const response = await this.api.checkVehicleConnected(deviceId);
-    return response.status === HTTP_OK;
+    if (response.status >= HTTP_SERVER_ERROR) throw new ConnectionUnknownError(response.status);
+    return response.status === HTTP_OK && envelopeStatus(response.data) === HTTP_OK;
   }
 }

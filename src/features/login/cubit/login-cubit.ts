@@ -37,16 +37,28 @@ export class LoginCubit extends Cubit<LoginState> {
       return;
     }
     const appData = this.registry.get(AppData);
-    appData.refreshToken = answer.content?.rfid ?? '';
-    appData.accessToken = answer.content?.accessToken ?? '';
+    const session = appData.startSession(
+      answer.content?.accessToken ?? '',
+      answer.content?.rfid ?? '',
+    );
     // Not waited for; a failed write leaves the value in memory for this run.
     this.registry
       .get(DataManager)
       .setString(SettingsKeys.password, password)
       .catch((error: unknown) => this.addError(error));
-    // Both end in states of their own and never fail, so login goes on whatever they get.
-    await this.registry.get(HomeCubit).fetchVehicles();
-    await this.registry.get(PersonalCubit).getInfoPersonal();
+    // Both end in states of their own and never fail, so login goes on whatever they get;
+    // but a session that ended meanwhile (a refused renewal) is not entered: the login screen
+    // it left is the person's, with nothing to close and nowhere to go.
+    for (const followUp of [
+      () => this.registry.get(HomeCubit).fetchVehicles(),
+      () => this.registry.get(PersonalCubit).getInfoPersonal(),
+    ]) {
+      await followUp();
+      if (appData.session !== session) {
+        this.emit(LoginState.initial());
+        return;
+      }
+    }
     this.emit(LoginState.success());
   }
 }

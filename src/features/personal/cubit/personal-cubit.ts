@@ -3,6 +3,7 @@ import type { UserRepository } from '../../../data/repositories/user-repository'
 import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
 import { failureMessage } from '../../../utils/helpers/request-failure';
+import type { UserModel } from '../model/personal-model';
 
 import { PersonalState } from './personal-state';
 
@@ -16,6 +17,13 @@ export class PersonalCubit extends Cubit<PersonalState> {
     private readonly registry: ServiceRegistry = getIt,
   ) {
     super(PersonalState.initial());
+  }
+
+  /** Ours: a profile the server has just answered with elsewhere (a saved edit) becomes the copy. */
+  keepProfile(user: UserModel): void {
+    const appData = this.registry.get(AppData);
+    appData.user = user;
+    this.emit(PersonalState.success(appData.user));
   }
 
   /** Completes when its last state has been published; never fails. */
