@@ -1,11 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
+import { SessionCubit } from '../features/refresh_token/cubit/session-cubit';
 import { AppNavigator, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
-import { MultiCubitProvider } from '../utils/helpers/cubit-react';
+import { MultiCubitProvider, useCubit } from '../utils/helpers/cubit-react';
 
 import { scaleCssVariables, ScreenUtil, type ScaleFactors } from './screen-util';
 import { UnknownRoutePage } from './unknown-route-page';
@@ -14,9 +15,12 @@ import './app.css';
 export const APP_TITLE = 'Movra';
 export const INITIAL_ROUTE: RouteName = '/splashScreen';
 
-/** The first route: the one the URL hash names (#/loginScreen), or the start screen. */
-export function initialRoute(hash: string): Route {
-  const name = hash.replace(/^#/, '') || INITIAL_ROUTE;
+/**
+ * The first route: the one the URL hash names (#/loginScreen), or the start
+ * screen; `startRoute` may put another in its place (a kept session).
+ */
+export function initialRoute(hash: string, startRoute: (name: string) => string = (n) => n): Route {
+  const name = startRoute(hash.replace(/^#/, '') || INITIAL_ROUTE);
   return (
     AppNavigator.getRoute({ name }) ??
     new PageRoute({ name }, () => <UnknownRoutePage name={name} />)
@@ -41,7 +45,8 @@ export function dropFocusOnEmptyTap(event: React.PointerEvent) {
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
   const [factors, setFactors] = useState<ScaleFactors | undefined>(undefined);
-  const [first] = useState(() => initialRoute(location.hash));
+  const session = useCubit(SessionCubit);
+  const [first] = useState(() => initialRoute(location.hash, (name) => session.startRoute(name)));
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;

@@ -3,8 +3,8 @@ import { getIt, type ServiceRegistry } from '../../../di/injection/registry';
 import { Cubit } from '../../../utils/helpers/cubit';
 import { JsonObjectReader, type JsonValue } from '../../../utils/helpers/json-reader';
 import { failureMessage } from '../../../utils/helpers/request-failure';
-import { UserModel } from '../../personal/model/personal-model';
 import { PersonalCubit } from '../../personal/cubit/personal-cubit';
+import { UserModel } from '../../personal/model/personal-model';
 
 import { EditProfileState } from './edit-profile-state';
 

@@ -51,6 +51,8 @@ export function LoginScreen() {
   const phoneController = useTextEditingController();
   const passwordController = useTextEditingController();
   const [isActiveButton, setIsActiveButton] = useState(false);
+  // Alone after a session end or a sign-up: the one way back to the welcome screen (sign-up).
+  const [alone] = useState(() => !AppNavigator.canPop());
 
   // The channel opens right after a successful login.
   useEffect(preloadSocketLibrary, []);
@@ -111,6 +113,14 @@ export function LoginScreen() {
               AppNavigator.push('/createPasswordScreen').catch(() => undefined);
             }}
           />
+          {alone && (
+            <ButtonPrimary
+              label="Về màn hình chào mừng"
+              background={AppColors.transparent}
+              labelStyle={AppFont.t.black}
+              onPressed={() => AppNavigator.replaceWith('/welcomeScreen')}
+            />
+          )}
           <Spacer />
           {Box.h(20)}
           <div className="login-logo">

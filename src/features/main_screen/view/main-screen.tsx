@@ -1,6 +1,8 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
 import type { RouteName } from '../../../navigator/route-names';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { HomeScreen } from '../../home/view/home-screen';
+import { SessionCubit } from '../../refresh_token/cubit/session-cubit';
 import './main-screen.css';
 
 /** Where a signed-in person goes from here; the pairing panel itself offers no way on. */
@@ -15,6 +17,7 @@ const DESTINATIONS: readonly (readonly [label: string, route: RouteName])[] = [
  * above a bar that never covers it.
  */
 export function MainScreen() {
+  const session = useCubit(SessionCubit);
   return (
     <div className="main-screen">
       <div className="main-screen-content">
@@ -31,6 +34,9 @@ export function MainScreen() {
             {label}
           </button>
         ))}
+        <button type="button" className="main-screen-bar-button" onClick={() => session.signOut()}>
+          Đăng xuất
+        </button>
       </nav>
     </div>
   );
