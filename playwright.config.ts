@@ -34,6 +34,9 @@ export default defineConfig({
     {
       command: `node node_modules/vite/bin/vite.js --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      // Its own Vite cache: it can run beside `npm start` and beside a run on another port.
+      // HOST from the shell would turn on HTTPS (vite.config.ts): these suites use plain loopback.
+      env: { HOST: '127.0.0.1', MOVRA_VITE_CACHE_DIR: `node_modules/.vite/e2e-${E2E_APP_PORT}` },
       reuseExistingServer: false,
       timeout: 60_000,
     },

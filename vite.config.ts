@@ -1,24 +1,77 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type PreviewServer, type ProxyOptions } from 'vite';
 
+import { ensureCertificate, isLoopbackHost, lanHostNames, SERVICE_PORT } from './scripts/lan.mjs';
 import { fillServiceWorker } from './scripts/service-worker-plugin.ts';
+import {
+  API_PATH_PREFIX,
+  SERVICE_FORWARDED_HEADER,
+  SOCKET_PATH,
+} from './src/configs/app-settings.ts';
 
-export default defineConfig({
-  base: './',
-  plugins: [react(), fillServiceWorker()],
-  server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
-  preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    rolldownOptions: {
-      output: {
-        // The observer's records and the registry's errors name state holders by their class.
-        minify: {
-          compress: { keepNames: { function: false, class: true } },
-          mangle: { keepNames: { function: false, class: true } },
+const port = Number(process.env.PORT ?? 5173);
+// HOST set to a network address: other devices open the app, and only HTTPS is a secure page there.
+const host = process.env.HOST;
+const onNetwork = !isLoopbackHost(host);
+
+/** One origin for app, API and realtime channel: the two paths go on to the local service server. */
+const serviceTarget = `http://127.0.0.1:${SERVICE_PORT}`;
+const proxy: Record<string, ProxyOptions> = {
+  [API_PATH_PREFIX]: { target: serviceTarget },
+  [SOCKET_PATH]: { target: serviceTarget, ws: true },
+};
+
+/** Tells the app that this server forwards the service's paths (see SERVICE_FORWARDED_HEADER). */
+function announceForwarding(): Plugin {
+  const announce = ({ middlewares }: Pick<PreviewServer, 'middlewares'>) => {
+    middlewares.use((_req, res, next) => {
+      res.setHeader(SERVICE_FORWARDED_HEADER, '1');
+      next();
+    });
+  };
+  return {
+    name: 'movra-announce-forwarding',
+    configureServer: announce,
+    configurePreviewServer: announce,
+  };
+}
+
+async function certificate() {
+  const { key, cert } = await ensureCertificate();
+  return { key, cert };
+}
+
+export default defineConfig(async () => {
+  const served = {
+    port,
+    strictPort: true,
+    proxy,
+    // IP addresses always pass; names must be listed (a guard against DNS rebinding).
+    allowedHosts: lanHostNames(),
+    ...(host ? { host } : {}),
+    ...(onNetwork ? { https: await certificate() } : {}),
+  };
+  // A cache of its own lets a test run's server start beside `npm start` (Vite refuses a second
+  // server on one cache, which it guards with a lock there).
+  const cacheDir = process.env.MOVRA_VITE_CACHE_DIR;
+  return {
+    base: './',
+    ...(cacheDir ? { cacheDir } : {}),
+    plugins: [react(), fillServiceWorker(), announceForwarding()],
+    server: served,
+    preview: served,
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: {
+        output: {
+          // The observer's records and the registry's errors name state holders by their class.
+          minify: {
+            compress: { keepNames: { function: false, class: true } },
+            mangle: { keepNames: { function: false, class: true } },
+          },
         },
       },
     },
-  },
+  };
 });

@@ -20,7 +20,7 @@ function codeShown(page: Page): Promise<string | null> {
   return page.locator('.pairing-qr path').getAttribute('d');
 }
 
-test('a tablet that started online once starts again without a network, with its identity', async ({
+test('a tablet that started online once starts again without a network: the logo and the no-network toast, then its pairing screen with the same identity', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -38,6 +38,13 @@ test('a tablet that started online once starts again without a network, with its
 
     await context.setOffline(true);
     await page.reload();
+    // The start page waits for a network: the logo, and the toast every 2 seconds.
+    await expect(page.getByRole('img', { name: 'Movra' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.movra-toast')).toHaveText('Kết nối mạng kém,\n vui lòng thử lại');
+    await expect(page.locator('[data-form="waiting"]')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/offline-start-no-network.png' });
+
+    await context.setOffline(false);
     await expect(page.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
     expect(await codeShown(page)).toBe(code);
   } finally {

@@ -60,9 +60,9 @@ export function findChromium({ install }) {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (install && isRoot && onPath('apt-get')) {
-    console.log('Installing Debian chromium and ffmpeg (apt-get)…');
+    console.log('Installing Debian chromium (apt-get)…');
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'ffmpeg'], {
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
@@ -70,7 +70,7 @@ export function findChromium({ install }) {
     if (installed) return installed;
   }
   console.error(
-    'Chromium not found: install it (Debian: sudo apt-get install chromium ffmpeg) or set CHROMIUM_PATH to its executable.',
+    'Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
   );
   process.exit(1);
 }

@@ -1,20 +1,24 @@
 // `npm start`: install what is missing, start the local service server and the app.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { isLoopbackHost, lanAddresses, lanHostNames, SERVICE_PORT } from './lan.mjs';
 import { ensurePackages, root } from './lib.mjs';
 
 ensurePackages();
 const port = Number(process.env.PORT ?? 5173);
-const host = process.env.HOST ?? 'localhost';
+const host = process.env.HOST || 'localhost';
+const onNetwork = !isLoopbackHost(host);
 const children = [];
+const READY_POLL_MS = 200;
 
-function start(name, args, env = {}) {
+function start(name, args) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...process.env, PORT: String(port), SERVICE_PORT: String(SERVICE_PORT) },
   });
   child.on('exit', (code, signal) => {
     if (signal) return;
@@ -32,23 +36,64 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 if (existsSync(join(root, 'server', 'main.ts'))) {
-  const serverArgs = ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'];
-  // Reachable from a tablet or phone on the network only when asked for.
-  if (process.env.HOST) serverArgs.push('--host', process.env.HOST);
-  start('The local service server', serverArgs);
+  // Loopback only: other devices reach it through the app's own origin (/api/v1, /socket.io).
+  start('The local service server', [
+    'node_modules/tsx/dist/cli.mjs',
+    'server/main.ts',
+    '--port',
+    String(SERVICE_PORT),
+  ]);
 }
-start(
-  'The app',
-  ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort', '--host', host],
-  {
-    PORT: String(port),
-  },
-);
+// HOST reaches vite.config.ts too, which serves HTTPS when it names a network address.
+start('The app', [
+  'node_modules/vite/bin/vite.js',
+  '--port',
+  String(port),
+  '--strictPort',
+  '--host',
+  host,
+]);
 
-const base = `http://${host}:${port}/`;
-setTimeout(() => {
+/** The addresses to print: each of the machine's when the app listens on all of them. */
+function shownHosts() {
+  if (!onNetwork) return [host];
+  if (host !== '0.0.0.0' && host !== '::') return [host];
+  const addresses = lanAddresses().map((address) =>
+    address.includes(':') ? `[${address}]` : address,
+  );
+  return [...addresses, ...lanHostNames()];
+}
+
+function whenListening(done) {
+  const socket = connect({ port, host: onNetwork ? '127.0.0.1' : host });
+  socket.once('connect', () => {
+    socket.destroy();
+    done();
+  });
+  socket.once('error', () => {
+    socket.destroy();
+    setTimeout(() => whenListening(done), READY_POLL_MS);
+  });
+}
+
+whenListening(async () => {
+  const scheme = onNetwork ? 'https' : 'http';
+  const bases = shownHosts().map((name) => `${scheme}://${name}:${port}/`);
   console.log('\nMovra is running:');
-  console.log(`  device role (tablet): ${base}`);
-  console.log(`  user role (phone):    ${base}#/welcomeScreen`);
-  console.log('  local service server: http://localhost:9080/api/v1  (Ctrl+C stops both)\n');
-}, 1500);
+  for (const base of bases) {
+    console.log(`  device role (tablet): ${base}`);
+    console.log(`  user role (phone):    ${base}#/welcomeScreen`);
+  }
+  console.log(
+    `  local service server: http://localhost:${SERVICE_PORT}/api/v1, also at the app's /api/v1 and /socket.io (Ctrl+C stops both)`,
+  );
+  if (onNetwork) {
+    const { default: QRCode } = await import('qrcode');
+    const phone = `${bases[0]}#/welcomeScreen`;
+    console.log(`\nOpen the user role on a phone with its camera (${phone}):`);
+    console.log(await QRCode.toString(phone, { type: 'terminal', small: true }));
+    console.log(
+      'The certificate is self-signed: the browser warns once per device; choose "Advanced", then "Proceed" (or "Accept the risk") to open the app.\n',
+    );
+  }
+});

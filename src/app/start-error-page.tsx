@@ -1,9 +1,20 @@
-/** Start-up stopped: says what failed, never a blank page. */
-export function StartErrorPage({ title, detail }: { title: string; detail: string }) {
+/** Start-up stopped: says what failed and what to do, never a blank page. */
+export function StartErrorPage({
+  title,
+  advice,
+  detail,
+}: {
+  title: string;
+  /** What happened and what to do, for the person holding the device. */
+  advice: string;
+  /** For whoever looks after the installation; shown smaller. */
+  detail?: string | undefined;
+}) {
   return (
     <main className="start-error" role="alert">
       <h1>{title}</h1>
-      <p>{detail}</p>
+      <p>{advice}</p>
+      {detail && <p className="start-error-detail">Chi tiết kỹ thuật: {detail}</p>}
       <p>
         <button type="button" onClick={() => location.reload()}>
           Thử lại

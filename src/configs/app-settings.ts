@@ -1,7 +1,8 @@
 /**
  * Settings of the installation, read from `config.json` at start so that one
  * build serves every installation. A setting of the wrong form stops start-up
- * with a message that names it.
+ * with a message that names it. The messages are Vietnamese: the start-up
+ * error page shows them as they are.
  */
 
 export interface AppSettings {
@@ -17,6 +18,12 @@ export interface AppSettings {
 export const SERVER_PORT = 9080;
 export const API_PATH_PREFIX = '/api/v1';
 export const SOCKET_PATH = '/socket.io';
+/**
+ * Sent by a web server that forwards `API_PATH_PREFIX` and `SOCKET_PATH` to
+ * the service's server (the dev server and `vite preview` do): without a
+ * server set in config.json, the app then calls its own origin.
+ */
+export const SERVICE_FORWARDED_HEADER = 'x-movra-service-forwarded';
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -30,15 +37,23 @@ export class SettingsError extends Error {
 
 const KNOWN = ['serverHost', 'serverOrigin', 'mapStyleUrl', 'mapAccessToken'] as const;
 
-/** Reads and checks the settings object; `pageHost` is the default server host. */
-export function parseSettings(raw: unknown, pageHost: string): AppSettings {
+/**
+ * Reads and checks the settings object; `pageHost` is the default server
+ * host, and `forwardingOrigin` (the page's own origin where its web server
+ * forwards the service's paths) the default server origin.
+ */
+export function parseSettings(
+  raw: unknown,
+  pageHost: string,
+  forwardingOrigin?: string,
+): AppSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new SettingsError(undefined, 'config.json must hold a JSON object');
+    throw new SettingsError(undefined, 'config.json phải chứa một đối tượng JSON');
   }
   const record = raw as Record<string, unknown>;
   for (const key of Object.keys(record)) {
     if (!(KNOWN as readonly string[]).includes(key)) {
-      throw new SettingsError(key, `config.json: unknown setting "${key}"`);
+      throw new SettingsError(key, `config.json: không có thiết lập nào tên "${key}"`);
     }
   }
   const text = (key: (typeof KNOWN)[number]): string | undefined => {
@@ -47,16 +62,17 @@ export function parseSettings(raw: unknown, pageHost: string): AppSettings {
     if (typeof value !== 'string') {
       throw new SettingsError(
         key,
-        `config.json: "${key}" must be a text, not ${JSON.stringify(value)}`,
+        `config.json: "${key}" phải là một chuỗi ký tự, không phải ${JSON.stringify(value)}`,
       );
     }
     return value;
   };
-  const serverHost = text('serverHost')?.trim() || pageHost || 'localhost';
+  const configuredHost = text('serverHost')?.trim();
+  const serverHost = configuredHost || pageHost || 'localhost';
   if (!/^[A-Za-z0-9.\-_]+$|^\[[0-9A-Fa-f:.]+\]$/.test(serverHost)) {
     throw new SettingsError(
       'serverHost',
-      `config.json: "serverHost" is not a host name: ${serverHost}`,
+      `config.json: "serverHost" không phải là tên máy chủ: ${serverHost}`,
     );
   }
   const origin = text('serverOrigin')?.trim() || undefined;
@@ -67,7 +83,7 @@ export function parseSettings(raw: unknown, pageHost: string): AppSettings {
     } catch {
       throw new SettingsError(
         'serverOrigin',
-        `config.json: "serverOrigin" is not a URL: ${origin}`,
+        `config.json: "serverOrigin" không phải là địa chỉ URL: ${origin}`,
       );
     }
     if (
@@ -78,7 +94,7 @@ export function parseSettings(raw: unknown, pageHost: string): AppSettings {
     ) {
       throw new SettingsError(
         'serverOrigin',
-        `config.json: "serverOrigin" must be scheme, host and port only, like http://host:9080`,
+        `config.json: "serverOrigin" chỉ gồm giao thức, máy chủ và cổng, ví dụ http://host:9080`,
       );
     }
   }
@@ -89,13 +105,14 @@ export function parseSettings(raw: unknown, pageHost: string): AppSettings {
     } catch {
       throw new SettingsError(
         'mapStyleUrl',
-        `config.json: "mapStyleUrl" is not a URL: ${mapStyleUrl}`,
+        `config.json: "mapStyleUrl" không phải là địa chỉ URL: ${mapStyleUrl}`,
       );
     }
   }
+  const forwarded = configuredHost ? undefined : forwardingOrigin;
   return {
     serverHost,
-    serverOrigin: origin === undefined ? undefined : new URL(origin).origin,
+    serverOrigin: origin === undefined ? forwarded : new URL(origin).origin,
     mapStyleUrl,
     mapAccessToken: text('mapAccessToken') ?? '',
   };
@@ -115,7 +132,7 @@ let current: AppSettings | undefined;
 
 export const Settings = {
   get current(): AppSettings {
-    if (!current) throw new SettingsError(undefined, 'Settings have not been loaded');
+    if (!current) throw new SettingsError(undefined, 'Chưa đọc cấu hình của ứng dụng');
     return current;
   },
   set(next: AppSettings): void {
@@ -127,18 +144,24 @@ export const Settings = {
 export async function loadSettings(
   fetchImpl: typeof fetch = fetch,
   url = './config.json',
-  pageHost = typeof location === 'undefined' ? 'localhost' : location.hostname,
+  page: Pick<Location, 'hostname' | 'origin'> | undefined = typeof location === 'undefined'
+    ? undefined
+    : location,
 ): Promise<AppSettings> {
   const response = await fetchImpl(url, { cache: 'no-store' });
-  if (response.status === 404) return parseSettings({}, pageHost);
+  const pageHost = page?.hostname ?? 'localhost';
+  const forwardingOrigin = response.headers.has(SERVICE_FORWARDED_HEADER)
+    ? page?.origin
+    : undefined;
+  if (response.status === 404) return parseSettings({}, pageHost, forwardingOrigin);
   if (!response.ok) {
-    throw new SettingsError(undefined, `config.json could not be loaded (HTTP ${response.status})`);
+    throw new SettingsError(undefined, `Không tải được config.json (HTTP ${response.status})`);
   }
   let raw: unknown;
   try {
     raw = JSON.parse(await response.text());
   } catch {
-    throw new SettingsError(undefined, 'config.json is not valid JSON');
+    throw new SettingsError(undefined, 'config.json không phải là JSON hợp lệ');
   }
-  return parseSettings(raw, pageHost);
+  return parseSettings(raw, pageHost, forwardingOrigin);
 }

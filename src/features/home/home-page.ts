@@ -13,7 +13,7 @@ import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
 import { CurrentPairingIdentity } from '../splash_welcome/pairing-identity';
 
-import { LOCATION_KEY, LocationHevi, locationBox } from './model/location-hevi';
+import { LOCATION_KEY, LocationHevi, locationRecordBox } from './model/location-hevi';
 
 /** The channel to the native location service. */
 export const MOVRA_LINK_CHANNEL = 'movra_link';
@@ -60,7 +60,7 @@ export function homePageDeps(pairingId: string): HomePageDeps {
     pairingId,
     dataManager: () => getIt.get(DataManager),
     preferences: () => PreferencesStore.getInstance(),
-    box: () => locationBox(),
+    box: () => locationRecordBox(),
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,

@@ -10,7 +10,7 @@
  */
 import { BoxObject, type Box } from '../../../data/data_sources/local/box/box';
 import type { BoxDirectory } from '../../../data/data_sources/local/box/box-directory';
-import { BoxValueTypeError } from '../../../data/data_sources/local/box/box-errors';
+import { BoxUsageError, BoxValueTypeError } from '../../../data/data_sources/local/box/box-errors';
 import { BoxStore } from '../../../data/data_sources/local/box/box-store';
 import {
   ValueType,
@@ -97,4 +97,20 @@ export async function openLocationBox(
 /** The process-wide box "tbl_location"; throws until start-up has opened it. */
 export function locationBox(store: BoxStore = BoxStore.shared): Box<LocationHevi> {
   return store.box<LocationHevi>(LOCATION_BOX_NAME);
+}
+
+/**
+ * The box "tbl_location" where start-up opened it (the device role); on a
+ * page of the user role, which opens no box, a record box that holds no
+ * vehicle and refuses writes.
+ */
+export function locationRecordBox(
+  store: BoxStore = BoxStore.shared,
+): Pick<Box<LocationHevi>, 'get' | 'put'> {
+  if (store.isBoxOpen(LOCATION_BOX_NAME)) return locationBox(store);
+  return {
+    get: () => undefined,
+    put: () =>
+      Promise.reject(new BoxUsageError(`the box ${LOCATION_BOX_NAME} is open only on the device`)),
+  };
 }

@@ -30,6 +30,14 @@ export class BoxLockedError extends Error {
   override readonly name: string = 'BoxLockedError';
 }
 
+/**
+ * The platform gives the box no file system here: a page that is not a
+ * secure context (HTTPS or localhost), or a browser without one.
+ */
+export class BoxUnavailableError extends Error {
+  override readonly name: string = 'BoxUnavailableError';
+}
+
 /** The box was closed; its handle no longer reads or writes. */
 export class BoxClosedError extends Error {
   override readonly name: string = 'BoxClosedError';

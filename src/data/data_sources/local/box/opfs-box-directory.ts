@@ -3,14 +3,15 @@
  * System stands for the application's documents directory.
  */
 import type { BoxDirectory, BoxDirectoryLock, BoxFile } from './box-directory';
-import { BoxLockedError } from './box-errors';
+import { BoxLockedError, BoxUnavailableError } from './box-errors';
 
 /** The folder standing for the documents directory. */
 export const DOCUMENTS_FOLDER = 'documents';
 
 /**
- * How long an opening waits for the lock. A reload can start before the
- * browser has let go of the previous page's lock; a second tab keeps it.
+ * How long an opening waits for the lock before it says so. A reload can
+ * start before the browser has let go of the previous page's lock; a second
+ * tab keeps it.
  */
 export const LOCK_WAIT_MS = 2_000;
 
@@ -26,6 +27,12 @@ export class OpfsBoxDirectory implements BoxDirectory {
     private readonly root: () => Promise<FileSystemDirectoryHandle> = originRoot,
     readonly folderName = DOCUMENTS_FOLDER,
     private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
+    /**
+     * Called when the lock is still held elsewhere after `LOCK_WAIT_MS`; the
+     * opening then waits for as long as it takes. Without it, the opening
+     * fails with `BoxLockedError` at that point.
+     */
+    private readonly whileLocked?: () => void,
   ) {}
 
   get description(): string {
@@ -106,26 +113,28 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    const granted = (signal?: AbortSignal) =>
+      new Promise<void>((resolve, reject) => {
+        locks
+          .request(lockName, { mode: 'exclusive', ...(signal ? { signal } : {}) }, () => {
+            resolve();
+            return held;
+          })
+          .catch(reject);
+      });
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), LOCK_WAIT_MS);
-    const granted = new Promise<void>((resolve, reject) => {
-      locks
-        .request(lockName, { mode: 'exclusive', signal: timeout.signal }, () => {
-          resolve();
-          return held;
-        })
-        .catch((error: unknown) => {
-          reject(
-            isAbort(error)
-              ? new BoxLockedError(
-                  `${name} is locked: the box is already open in another tab or window`,
-                )
-              : (error as Error),
-          );
-        });
-    });
     try {
-      await granted;
+      await granted(timeout.signal);
+    } catch (error) {
+      if (!isAbort(error)) throw error;
+      if (!this.whileLocked) {
+        throw new BoxLockedError(
+          `${name} is locked: the box is already open in another tab or window`,
+        );
+      }
+      this.whileLocked();
+      await granted();
     } finally {
       clearTimeout(timer);
     }
@@ -175,7 +184,9 @@ export class OpfsBoxDirectory implements BoxDirectory {
 function originRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
     // Missing outside a secure context (https or localhost) and in old browsers.
-    return Promise.reject(new Error('this browser offers no origin private file system here'));
+    return Promise.reject(
+      new BoxUnavailableError('this browser offers no origin private file system here'),
+    );
   }
   return navigator.storage.getDirectory();
 }

@@ -9,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   LocationHevi,
   LocationHeviAdapter,
+  locationRecordBox,
+  openLocationBox,
 } from '../../../../../features/home/model/location-hevi';
 import { Logger } from '../../../../../utils/helpers/logger';
 import type { Box } from '../box';
@@ -219,6 +221,19 @@ describe('the lock', () => {
     await once(child, 'exit');
     const box = await openBox();
     expect(dataOf(box)).toBe('held');
+  });
+});
+
+describe('the vehicle record of a page that opened no box (the user role)', () => {
+  it('reads no vehicle and refuses a write; once the box is open, it is that box', async () => {
+    const store = new BoxStore();
+    const none = locationRecordBox(store);
+    expect(none.get('data')).toBeUndefined();
+    await expect(none.put('data', new LocationHevi('7'))).rejects.toBeInstanceOf(BoxUsageError);
+    expect(await files()).toEqual([]);
+    const box = await openLocationBox(directory, store);
+    open.push(box);
+    expect(locationRecordBox(store)).toBe(box);
   });
 });
 
