@@ -57,10 +57,20 @@ test.describe('a kept session', () => {
     await app.screenshot({ path: 'e2e/screenshots/main-screen-resumed.png' });
 
     await recordToasts(app);
+    const logFrom = server.control?.realtimeLog.length ?? 0;
     await app.getByRole('button', { name: 'Đăng xuất' }).tap();
     await expect.poll(() => routeNames(app)).toEqual(['/loginScreen']);
     await expect.poll(() => renew(server.origin, rfid)).toBe(401);
     expect(await shownToasts(app)).toEqual([]);
+    // The realtime channel starts anew, announcing no one: the server forgets the user there.
+    await expect
+      .poll(() =>
+        server.control?.realtimeLog
+          .slice(logFrom)
+          .filter((entry) => entry.event === 'user_connect')
+          .map((entry) => entry.payload),
+      )
+      .toContainEqual('');
 
     await app.goto('/#/welcomeScreen');
     await app.reload();

@@ -67,6 +67,7 @@ function sessionCubit(registry: ServiceRegistry): SessionCubit {
       () => registry.get(PersonalCubit).getInfoPersonal(),
     ],
     connectSocket: () => registry.get(SocketHelper).connectSocket(),
+    forgetSocketUser: () => registry.get(SocketHelper).reconnect(),
     toLoginScreen: () => AppNavigator.pushAndRemoveUntil('/loginScreen'),
     toast: showToast,
   });

@@ -16,6 +16,8 @@ export interface SessionCubitDeps {
   readonly followUps: () => readonly (() => Promise<void>)[];
   /** Has the realtime channel announce the user at its connections. */
   readonly connectSocket: () => void;
+  /** Gives the realtime channel a new connection, which no user was announced on. */
+  readonly forgetSocketUser: () => void;
   /** Makes the login screen the only route. */
   readonly toLoginScreen: () => void;
   readonly toast: (message: string) => void;
@@ -56,6 +58,7 @@ export class SessionCubit extends Cubit<SessionState> {
     appData.clear();
     this.emit(SessionState.signedOut());
     this.deps.toLoginScreen();
+    this.deps.forgetSocketUser();
     if (refreshToken === '') return;
     // Nobody waits for it: offline, the token is gone here and expires there.
     this.deps
