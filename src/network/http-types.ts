@@ -20,6 +20,8 @@ export interface RequestMarks {
    * 401 to it is passed on, never renewed, and a failure shows no toast.
    */
   readonly background?: boolean;
+  /** The session (`AppData.session`) the request was sent in; set by the session interceptor. */
+  readonly session?: number;
 }
 
 /** A request as the hooks see it; `headers` is theirs to change. */

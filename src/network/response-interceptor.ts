@@ -130,12 +130,15 @@ export class ResponseInterceptor implements Interceptor {
   }
 
   onRequest(request: HttpRequest): HttpRequest {
-    const token = this.appData().accessToken;
+    const appData = this.appData();
+    const token = appData.accessToken;
     Logger.d('ACCESS TOKEN', token ? 'present' : 'none');
     const headers = { ...request.headers };
     delete headers.authorization;
     if (token) headers.authorization = `Bearer ${token}`;
-    return { ...request, headers };
+    // A repeat keeps the session of the request it repeats.
+    const session = request.marks.session ?? appData.session;
+    return { ...request, headers, marks: { ...request.marks, session } };
   }
 
   async onResponse(
@@ -169,7 +172,9 @@ export class ResponseInterceptor implements Interceptor {
    */
   private async renew(request: HttpRequest): Promise<void> {
     const appData = this.appData();
-    const session = appData.session;
+    // A 401 to a request of a session that has ended since (a sign-out) ends nothing now.
+    const session = request.marks.session ?? appData.session;
+    if (session !== appData.session) throw new SessionExpiredError(request);
     let answer: RefreshToken;
     try {
       answer = await this.tokenRenewal().refreshToken(appData.refreshToken);

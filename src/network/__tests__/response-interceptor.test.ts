@@ -200,6 +200,23 @@ describe('a failed renewal', () => {
     expect(pushes).toEqual(['/loginScreen']);
   });
 
+  it('a 401 to a request sent before a sign-out renews nothing and says nothing', async () => {
+    Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+    let answer401: (() => void) | undefined;
+    peer.answer((request, res) => {
+      if (isRenewal(request)) send(res, 401, { status: 401 });
+      else answer401 = () => send(res, 401, { status: 401 });
+    });
+    const pending = getUser().catch((e: unknown) => e);
+    await expect.poll(() => answer401).toBeDefined();
+    client.appData.clear();
+    answer401?.();
+    expect(await pending).toBeInstanceOf(SessionExpiredError);
+    expect(peer.received.filter(isRenewal)).toHaveLength(0);
+    expect(client.toasts).toEqual([]);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
   it('a renewal that outlives its session leaves the next one alone', async () => {
     Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
     let answerRenewal: (() => void) | undefined;
