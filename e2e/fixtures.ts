@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/app';
 
-/** Points the app at a server, whatever config.json says. */
+/** Points the app at a server, whatever config.json says; maps draw offline so no test needs the internet. */
 export async function useServer(
   page: Page,
   origin: string,
@@ -11,7 +11,7 @@ export async function useServer(
   await page.route('**/config.json', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ serverOrigin: origin, ...settings }),
+      body: JSON.stringify({ serverOrigin: origin, mapStyleUrl: 'offline', ...settings }),
     }),
   );
 }

@@ -253,7 +253,7 @@ test('leaving the scanner before a code is read sends nothing and turns the came
   }
 });
 
-test('without camera permission the scanner says "No Permission", closes and sends nothing', async ({
+test('without camera permission the scanner says "No Permission", offers typing the code and sends nothing', async ({
   cameraBrowser,
   server,
 }, testInfo) => {
@@ -272,14 +272,17 @@ test('without camera permission the scanner says "No Permission", closes and sen
 
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toBeVisible();
     await refetch;
-    await expect(phone.getByTestId('qr-scanner')).toHaveCount(0);
-    await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();
+    // The page stays, asking for the device's code instead of the camera.
+    await expect(phone.getByLabel('Mã ghép nối')).toBeVisible();
     // Still there after the usual one second of a toast, gone after four.
     await phone.waitForTimeout(2500);
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toBeVisible();
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toHaveCount(0, {
       timeout: 3000,
     });
+    await phone.getByRole('button', { name: 'Quay lại' }).tap();
+    await expect(phone.getByTestId('qr-scanner')).toHaveCount(0);
+    await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();
     expect(
       eventsSince(control(server).realtimeLog, from, ['connect_tablet', 'vehicle_emit']),
     ).toEqual([]);

@@ -1,8 +1,11 @@
 // App-shell cache: a kiosk tablet must start again through a network loss.
-// Pages and settings are network-first (a new build shows at once when online);
-// hashed build files are cache-first. Nothing of the service's API is cached.
-// The build fills in its own files (all but the map's code, which is cached when first used)
-// and a version that changes with them, so that a new build starts with a fresh cache.
+// Pages and settings are network-first; hashed build files are cache-first.
+// Nothing of the service's API is cached.
+// The build fills in the files that either role needs to start (the map's and the
+// scanner's code are cached when first used) and a version that changes with any
+// file of the build, so that a new build starts with a fresh cache.
+// A new build's worker waits until the page asks it to take over (SKIP_WAITING):
+// the running page keeps the files of its own build until it loads again.
 const BUILD_FILES = [];
 const BUILD_VERSION = 'dev';
 const CACHE = `movra-shell-${BUILD_VERSION}`;
@@ -15,12 +18,16 @@ const SHELL = [
 ];
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
+});
+
+self.addEventListener('message', (event) => {
+  const type = event.data?.type;
+  if (type === 'SKIP_WAITING') {
+    event.waitUntil(self.skipWaiting());
+  } else if (type === 'VERSION') {
+    event.ports[0]?.postMessage(BUILD_VERSION);
+  }
 });
 
 self.addEventListener('activate', (event) => {

@@ -1,6 +1,6 @@
 import type { Accounts, User } from './accounts';
 import { assertNever } from './assert-never';
-import type { Fleet } from './fleet';
+import type { Fleet, VehicleRecord } from './fleet';
 import {
   ApiRefusal,
   HttpStatus,
@@ -12,12 +12,18 @@ import {
 } from './http-kit';
 import { Messages } from './messages';
 import type { OtpBook, OtpCheck, OtpPurpose } from './otp-book';
+import { tripDetail } from './trips';
 
 /** Passwords are exactly this many characters. */
 export const PASSWORD_CHARS = 6;
 /** Phone numbers are ten digits, as the app's field takes them. */
 const PHONE_NUMBER = /^\d{10}$/;
 const PROFILE_FIELD_MAX_CHARS = 200;
+/** Trips per page when the client does not say; the app asks for 10. */
+const DEFAULT_TRIP_PAGE_SIZE = 10;
+const MAX_TRIP_PAGE_SIZE = 100;
+/** Far beyond any real history; keeps `page * pageSize` a safe integer. */
+const MAX_TRIP_PAGE = 1_000_000;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -89,6 +95,32 @@ function refuseOtpCheck(check: Exclude<OtpCheck, 'ok'>): ApiRefusal {
 function signedIn(request: ApiRequest): User {
   if (!request.user) throw new Error('route needs a token but has no user');
   return request.user;
+}
+
+/** An optional integer query parameter within [min, max]. */
+function integerParam(
+  query: URLSearchParams,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = query.get(name);
+  if (text === null || text === '') return fallback;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw refuse(HttpStatus.badRequest, Messages.queryNotInteger(name, min, max));
+  }
+  return value;
+}
+
+/** The signed-in user's own vehicle named by the query; anyone else's is not found, as unknown ones. */
+function ownVehicle(fleet: Fleet, request: ApiRequest): VehicleRecord {
+  const vehicle = fleet.get(queryParam(request.query, 'vehicleId'));
+  if (!vehicle || vehicle.ownerId !== signedIn(request).id) {
+    throw refuse(HttpStatus.notFound, Messages.vehicleNotYours);
+  }
+  return vehicle;
 }
 
 function profileOf(user: User) {
@@ -274,6 +306,50 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
       needsToken: true,
       handle(request) {
         return { content: fleet.ownedBy(signedIn(request).id), message: Messages.ok };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/vehicle/last-seen',
+      needsToken: true,
+      handle(request) {
+        const seen = fleet
+          .ownedBy(signedIn(request).id)
+          .flatMap(({ id }) => fleet.lastSeen(id) ?? []);
+        return { content: seen, message: Messages.ok };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/vehicle/trips',
+      needsToken: true,
+      handle(request) {
+        const vehicle = ownVehicle(fleet, request);
+        const page = integerParam(request.query, 'page', 0, 0, MAX_TRIP_PAGE);
+        const pageSize = integerParam(
+          request.query,
+          'pageSize',
+          DEFAULT_TRIP_PAGE_SIZE,
+          1,
+          MAX_TRIP_PAGE_SIZE,
+        );
+        const trips = fleet.trips(vehicle.id);
+        const items = trips
+          .slice(page * pageSize, (page + 1) * pageSize)
+          .map((trip) => trip.summary);
+        return { content: { items, page, pageSize, total: trips.length }, message: Messages.ok };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/vehicle/trip',
+      needsToken: true,
+      handle(request) {
+        const vehicle = ownVehicle(fleet, request);
+        const tripId = queryParam(request.query, 'tripId');
+        const trip = fleet.trips(vehicle.id).find(({ summary }) => summary.id === tripId);
+        if (!trip) throw refuse(HttpStatus.notFound, Messages.tripNotFound);
+        return { content: tripDetail(trip), message: Messages.ok };
       },
     },
     {

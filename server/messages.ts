@@ -33,6 +33,10 @@ export const Messages = {
   oldPasswordWrong: 'Mật khẩu cũ không đúng',
   recoveryTokenInvalid:
     'Yêu cầu đặt lại mật khẩu không hợp lệ hoặc đã hết hạn, vui lòng lấy lại mã OTP',
+  vehicleNotYours: 'Không tìm thấy xe này trong danh sách xe của bạn',
+  tripNotFound: 'Không tìm thấy hành trình này',
+  queryNotInteger: (name: string, min: number, max: number) =>
+    `Tham số "${name}" phải là số nguyên từ ${min} đến ${max}`,
   deviceNotPaired: 'Thiết bị chưa được ghép nối với xe nào',
 
   tokenMissing: 'Bạn chưa đăng nhập',

@@ -11,6 +11,14 @@ export const RealtimeEvents = {
   vehicleEmit: 'vehicle_emit',
 } as const;
 
+/** Ours: a vehicle's new position, sent only to its owner's sockets. */
+export const VEHICLE_POSITION_EVENT = 'vehicle_position';
+
+/** The Socket.IO room of one user's sockets, joined at "user_connect". */
+export function userRoom(userId: string): string {
+  return `user:${userId}`;
+}
+
 /** The event that tells a device, known only by its pairing identity, which vehicle it now serves. */
 export function pairedEventName(deviceId: string): string {
   return `table_${deviceId}_connected`;
@@ -97,7 +105,12 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
           say(`user_connect ignored: the access token is ${auth.kind}`);
           return;
         }
+        // A socket serves one user: a new token for another user moves it to that user's room.
+        if (binding.userId !== undefined && binding.userId !== auth.user.id) {
+          void socket.leave(userRoom(binding.userId));
+        }
         binding.userId = auth.user.id;
+        void socket.join(userRoom(auth.user.id));
         say(`bound to user ${auth.user.id}`);
       }),
     );
@@ -181,7 +194,15 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
           say(`vehicle_emit ignored: bad position ${describe(payload)}`);
           return;
         }
-        fleet.moveTo(vehicleId, lat, lng);
+        // Only a device reports where its vehicle really is: the phone's pairing-time values move
+        // the vehicle, as before, but are neither history nor news for the owner.
+        const fromDevice = binding.vehicleId === vehicleId;
+        fleet.moveTo(vehicleId, lat, lng, { keep: fromDevice });
+        const owner = fleet.get(vehicleId)?.ownerId;
+        const seen = fleet.lastSeen(vehicleId);
+        if (fromDevice && owner !== undefined && seen) {
+          io.to(userRoom(owner)).emit(VEHICLE_POSITION_EVENT, seen);
+        }
         say(`vehicle ${vehicleId} at ${lat}${lng === undefined ? '' : `, ${lng}`}`);
       }),
     );

@@ -13,6 +13,7 @@ import { getIt } from './di/injection/registry';
 import { LOCATION_BOX_NAME, openLocationBox } from './features/home/model/location-hevi';
 import { AppNavigator } from './navigator/app-navigator';
 import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
+import { appUpdate } from './utils/helpers/app-update';
 import { setBlocObserver } from './utils/helpers/cubit';
 import { Logger, textForm } from './utils/helpers/logger';
 
@@ -132,11 +133,7 @@ if (import.meta.env.DEV) {
 
 // The installed app keeps its shell for offline starts; development serves fresh files.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
-      Logger.d('SW', textForm(error));
-    });
-  });
+  window.addEventListener('load', () => void appUpdate.register('./sw.js'));
 }
 
 const container = document.getElementById('root');

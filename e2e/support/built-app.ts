@@ -2,16 +2,18 @@
  * The production build served as a static site, for what the dev server
  * cannot show: the service worker and the minified bundle.
  */
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  // The map library's worker is an ES module file.
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
@@ -27,15 +29,42 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
+/** Builds the app into `outDir` (emptied first) with `settings` as its config.json. */
+async function buildApp(
+  outDir: string,
+  settings: Record<string, unknown>,
+  plugins: PluginOption[] = [],
+): Promise<void> {
+  const root = resolve(outDir);
+  await rm(root, { recursive: true, force: true });
+  await build({ logLevel: 'error', plugins, build: { outDir: root, sourcemap: false } });
+  await writeFile(join(root, 'config.json'), JSON.stringify(settings));
+}
+
+/**
+ * A new build for a site that is being served, with `plugins` making the
+ * change: built beside it, then put in its place at once, as a deployment
+ * would, so that no half-written build is ever served.
+ */
+export async function rebuildApp(
+  outDir: string,
+  settings: Record<string, unknown>,
+  plugins: PluginOption[],
+): Promise<void> {
+  const root = resolve(outDir);
+  const next = `${root}.next`;
+  await buildApp(next, settings, plugins);
+  await rm(root, { recursive: true, force: true });
+  await rename(next, root);
+}
+
 /** Builds the app into `outDir` with `settings` as its config.json, and serves it on loopback. */
 export async function serveBuiltApp(
   outDir: string,
   settings: Record<string, unknown>,
 ): Promise<BuiltApp> {
   const root = resolve(outDir);
-  await rm(root, { recursive: true, force: true });
-  await build({ logLevel: 'error', build: { outDir: root, sourcemap: false } });
-  await writeFile(join(root, 'config.json'), JSON.stringify(settings));
+  await buildApp(root, settings);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));

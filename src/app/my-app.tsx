@@ -6,6 +6,7 @@ import { AppNavigator, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
+import { AppUpdateNotice } from '../shared_components/app-update-notice';
 import { MultiCubitProvider, useCubit } from '../utils/helpers/cubit-react';
 
 import { scaleCssVariables, ScreenUtil, type ScaleFactors } from './screen-util';
@@ -68,6 +69,7 @@ export function MyApp() {
       <MultiCubitProvider providers={Injection.cubitProvider}>
         <Navigator initialRoute={first} />
       </MultiCubitProvider>
+      <AppUpdateNotice />
     </div>
   );
 }

@@ -14,6 +14,9 @@ export interface AppSettings {
   readonly mapAccessToken: string;
 }
 
+/** `mapStyleUrl` asking for the plain offline map (tests and the local stack), not a URL. */
+export const OFFLINE_MAP_STYLE_SETTING = 'offline';
+
 /** The service's fixed port. */
 export const SERVER_PORT = 9080;
 export const API_PATH_PREFIX = '/api/v1';
@@ -99,7 +102,7 @@ export function parseSettings(
     }
   }
   const mapStyleUrl = text('mapStyleUrl')?.trim() ?? '';
-  if (mapStyleUrl) {
+  if (mapStyleUrl && mapStyleUrl !== OFFLINE_MAP_STYLE_SETTING) {
     try {
       new URL(mapStyleUrl);
     } catch {

@@ -14,6 +14,8 @@ describe('parseSettings', () => {
     const settings = parseSettings({}, 'tablet.local');
     expect(apiBaseUrl(settings)).toBe('http://tablet.local:9080/api/v1');
     expect(settings.mapStyleUrl).toBe('');
+    // The plain offline map, asked for by name rather than by a URL.
+    expect(parseSettings({ mapStyleUrl: 'offline' }, 'x').mapStyleUrl).toBe('offline');
   });
 
   it('lets serverOrigin override scheme, host and port', () => {

@@ -25,6 +25,18 @@ export class VehicleRepoImpl implements VehicleRepository {
     return this.api.fetchVehicles();
   }
 
+  fetchLastSeen() {
+    return this.api.fetchLastSeen();
+  }
+
+  fetchRouteHistory(vehicleId: string, page: number, pageSize: number) {
+    return this.api.fetchTrips(vehicleId, page, pageSize);
+  }
+
+  fetchRouteDetail(vehicleId: string, tripId: string) {
+    return this.api.fetchTrip(vehicleId, tripId);
+  }
+
   async checkConnected(deviceId: string): Promise<boolean> {
     const response = await this.api.checkVehicleConnected(deviceId);
     if (response.status >= HTTP_SERVER_ERROR) throw new ConnectionUnknownError(response.status);

@@ -14,7 +14,7 @@ export const Injection = {
     await RepositoryModules.provides(registry);
     await CubitModule.provides(registry);
     await ComponentModules.provides(registry);
-    await DeviceModules.provides();
+    await DeviceModules.provides(registry);
   },
 
   /** One lazy root provider per state holder, in registration order. */

@@ -6,6 +6,8 @@
 import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
 import { getIt } from '../../di/injection/registry';
+import { appUpdate, type AppUpdate } from '../../utils/helpers/app-update';
+import { ChannelHealthWatch } from '../../utils/helpers/channel-health';
 import { Logger, textForm } from '../../utils/helpers/logger';
 import { MethodChannel } from '../../utils/helpers/method-channel';
 import { pairingEventName, SocketEvents } from '../../utils/helpers/socket-events';
@@ -13,6 +15,7 @@ import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
 import { CurrentPairingIdentity } from '../splash_welcome/pairing-identity';
 
+import { WebLocationService } from './location/web-location-service';
 import { LOCATION_KEY, LocationHevi, locationRecordBox } from './model/location-hevi';
 
 /** The channel to the native location service. */
@@ -40,7 +43,13 @@ export interface LocationRecordBox {
 }
 
 /** The parts of the realtime channel the page uses. */
-export type RealtimeChannel = Pick<SocketHelper, 'connect' | 'onConnect' | 'on' | 'emit'>;
+export type RealtimeChannel = Pick<
+  SocketHelper,
+  'connect' | 'onConnect' | 'on' | 'emit' | 'status' | 'subscribeStatus'
+>;
+
+/** The parts of the app's update the in-vehicle device uses to move onto a new build by itself. */
+export type SelfUpdate = Pick<AppUpdate, 'ready' | 'subscribe' | 'apply' | 'holdNotice'>;
 
 export interface HomePageDeps {
   /** The identity shown as a QR code and listened for; empty when the main screen shows the page. */
@@ -52,18 +61,26 @@ export interface HomePageDeps {
   readonly nativeChannel: Pick<MethodChannel, 'invokeMethod'>;
   /** The process-wide current pairing identity, read at each start of the native service. */
   readonly currentPairingIdentity: () => string | undefined;
+  /** Only on the in-vehicle device: nobody is there to accept a new build, so the page does. */
+  readonly selfUpdate?: SelfUpdate;
+  /** The browser's own location service, whose status the connected form shows; none in a test. */
+  readonly locationService?: WebLocationService | undefined;
 }
 
-/** The program's own services. */
-export function homePageDeps(pairingId: string): HomePageDeps {
+/** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
+export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
   return {
     pairingId,
+    ...(kiosk ? { selfUpdate: appUpdate } : {}),
     dataManager: () => getIt.get(DataManager),
     preferences: () => PreferencesStore.getInstance(),
     box: () => locationRecordBox(),
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
+    locationService: getIt.isRegistered(WebLocationService)
+      ? getIt.get(WebLocationService)
+      : undefined,
   };
 }
 
@@ -87,10 +104,15 @@ export class HomePage {
   private preferencesHandle: PreferencesStore | undefined;
   private started = false;
   private readonly listeners = new Set<() => void>();
+  /** Pairing events being handled, with the record's write: no reload while any is. */
+  private pairingsInFlight = 0;
+  /** Whether the realtime channel is reachable, for the line both forms show. */
+  readonly health: ChannelHealthWatch;
 
   constructor(private readonly deps: HomePageDeps) {
     this.connected = deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
     this.current = this.build();
+    this.health = new ChannelHealthWatch(deps.channel());
   }
 
   get view(): HomeView {
@@ -99,6 +121,10 @@ export class HomePage {
 
   get pairingId(): string {
     return this.deps.pairingId;
+  }
+
+  get locationService(): WebLocationService | undefined {
+    return this.deps.locationService;
   }
 
   /** For views: called at every redraw. Returns the remover. */
@@ -128,6 +154,20 @@ export class HomePage {
     this.connectStep();
     void this.listenStep(preferences);
     this.redraw();
+    const update = this.deps.selfUpdate;
+    if (update) {
+      // For the life of the process, as the page's handlers are: this page is the device's screen.
+      update.holdNotice();
+      update.subscribe(() => this.updateWhenQuiet());
+      this.updateWhenQuiet();
+    }
+  }
+
+  /** A new build is taken at once unless a pairing is being handled; then right after it. */
+  private updateWhenQuiet(): void {
+    const update = this.deps.selfUpdate;
+    if (!update?.ready || this.pairingsInFlight > 0) return;
+    update.apply().catch((error: unknown) => Logger.d('ERROR', `Update: ${textForm(error)}`));
   }
 
   private connectStep(): void {
@@ -145,9 +185,15 @@ export class HomePage {
     } catch {
       // Reported where the handle is filled in; the pairing handler writes through the store itself.
     }
-    this.deps
-      .channel()
-      .on(pairingEventName(this.deps.pairingId), (payload) => this.onPaired(payload));
+    this.deps.channel().on(pairingEventName(this.deps.pairingId), async (payload) => {
+      this.pairingsInFlight++;
+      try {
+        await this.onPaired(payload);
+      } finally {
+        this.pairingsInFlight--;
+        this.updateWhenQuiet();
+      }
+    });
   }
 
   /** The server reports that a user paired this device; `payload` should be the vehicle id. */
@@ -161,8 +207,9 @@ export class HomePage {
       return;
     }
     const vehicleId = payload;
+    let recordWritten: Promise<void> = Promise.resolve();
     try {
-      this.deps
+      recordWritten = this.deps
         .box()
         .put(LOCATION_KEY, new LocationHevi(vehicleId))
         .catch((error: unknown) => {
@@ -176,6 +223,8 @@ export class HomePage {
     this.connected = true;
     this.redraw();
     await this.startService(vehicleId);
+    // Not waited for by the steps above; only a reload must not cut the file write short.
+    await recordWritten;
   }
 
   /** Never fails: without a native side (a plain browser) there is nothing to start. */

@@ -65,9 +65,10 @@ export interface MapSettings {
 export function locationMapOptions(
   position: LatLng,
   settings: MapSettings,
+  style: NonNullable<MapOptions['style']>,
 ): Omit<MapOptions, 'container'> {
   return {
-    style: settings.mapStyleUrl || OFFLINE_MAP_STYLE,
+    style,
     transformRequest: accessTokenTransform(settings.mapStyleUrl, settings.mapAccessToken),
     center: [position.lng, position.lat],
     zoom: INITIAL_ZOOM,

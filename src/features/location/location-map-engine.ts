@@ -3,10 +3,6 @@
  * library, and the page loads it with a dynamic import, so the library, its
  * worker and its CSS stay out of the first screen.
  */
-import { Map as MapLibreMap, NavigationControl, setWorkerUrl } from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { Logger } from '../../utils/helpers/logger';
 
 import {
@@ -17,10 +13,8 @@ import {
   MARKER_SOURCE_ID,
   type MapSettings,
 } from './location-map-config';
+import { createAppMap, type MapLibreMap } from './map-kit';
 import { vehiclePosition, type LatLng, type LocatedVehicle } from './vehicle-position';
-
-// Under Vite the library cannot find its worker by itself.
-setWorkerUrl(workerUrl);
 
 /** The marker image is drawn at twice the density, so its 64 pixels show as 32. */
 const MARKER_PIXEL_RATIO = 2;
@@ -86,22 +80,19 @@ async function addSymbol(
  * Draws the map centred on the vehicle and, once the style has loaded, one
  * marker at its position. Throws when the browser cannot draw a map (no WebGL).
  */
-export function createLocationMap(
+export async function createLocationMap(
   container: HTMLElement,
   vehicle: LocatedVehicle,
   settings: MapSettings,
   events: LocationMapEvents,
-): MapLibreMap {
-  const map = new MapLibreMap({
-    container,
-    ...locationMapOptions(vehiclePosition(vehicle), settings),
-  });
-  map.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-right');
+): Promise<MapLibreMap> {
+  const map = await createAppMap(container, settings, (style) =>
+    locationMapOptions(vehiclePosition(vehicle), settings, style),
+  );
   let removed = false;
   map.once('remove', () => {
     removed = true;
   });
-  map.on('error', (event) => Logger.d('MAP', event.error));
   map.once('load', () => {
     addSymbol(map, vehiclePosition(vehicle), () => removed).then(
       () => {

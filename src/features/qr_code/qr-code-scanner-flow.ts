@@ -1,10 +1,13 @@
 /**
  * What the QR pairing scanner does, apart from its view: open the camera,
  * take the first code read, tell the server which device to pair with which
- * vehicle, and close. Every dependency comes in from outside, so that each
- * way out can be checked without a camera.
+ * vehicle, and close. A person may type the device's code instead ("Nhập
+ * mã"), and is offered that when the camera cannot be used; a typed code
+ * goes the same way as a read one. Every dependency comes in from outside,
+ * so that each way out can be checked without a camera.
  */
 import { Logger } from '../../utils/helpers/logger';
+import { readTypedPairingCode, type TypedPairingCode } from '../../utils/helpers/pairing-code';
 import { SocketEvents, type OutgoingPayloads } from '../../utils/helpers/socket-events';
 
 /** The fixed position that the scanner announces right after the pairing request. */
@@ -39,6 +42,20 @@ export interface CodeReader {
   release(): void;
 }
 
+/** The camera's light, where its track has one. */
+export interface Torch {
+  set(on: boolean): Promise<void>;
+}
+
+/** What the page shows: the camera (with its light, if any) or the field for a typed code. */
+export interface ScannerView {
+  readonly mode: 'camera' | 'typing';
+  /** `none` where the camera has no light (or is not showing). */
+  readonly torch: 'none' | 'off' | 'on';
+  /** The camera could not be used: typing is the only way left on this page. */
+  readonly cameraFailed: boolean;
+}
+
 export interface QrCodeScannerDeps {
   readonly vehicleId: string;
   readonly channel: PairingChannel;
@@ -50,9 +67,11 @@ export interface QrCodeScannerDeps {
   readonly showMessage: (message: string, durationMs: number) => void;
   /** Closes the scanner page. */
   readonly close: () => void;
+  /** The light of the stream's camera, or undefined where it has none. */
+  readonly torchOf?: (stream: CameraStream) => Torch | undefined;
 }
 
-type Phase = 'opening' | 'scanning' | 'closed';
+type Phase = 'opening' | 'scanning' | 'typing' | 'closed';
 
 function stopTracks(stream: CameraStream): void {
   for (const track of stream.getTracks()) track.stop();
@@ -86,6 +105,10 @@ export class QrCodeScannerFlow {
   private reader: CodeReader | undefined;
   private codeRead = false;
   private scannedCode: string | undefined;
+  private torch: Torch | undefined;
+  private torchOn = false;
+  private current: ScannerView = { mode: 'camera', torch: 'none', cameraFailed: false };
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: QrCodeScannerDeps) {}
 
@@ -94,13 +117,30 @@ export class QrCodeScannerFlow {
     return this.phase === 'closed';
   }
 
+  /** The camera is no longer wanted: closed, or the person types the code. */
+  private get cameraDone(): boolean {
+    return this.phase === 'closed' || this.phase === 'typing';
+  }
+
+  get view(): ScannerView {
+    return this.current;
+  }
+
+  /** Called at every change of `view`; returns the remover. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
   /** Opens the camera and starts reading; any failure takes the refusal's way out. */
   async open(): Promise<void> {
     Logger.bare('init');
     const reader = this.deps.createReader().then(
       (created) => {
         // Closed while loading: nothing to keep.
-        if (this.isClosed) created.release();
+        if (this.cameraDone) created.release();
         else this.reader = created;
         return created;
       },
@@ -118,7 +158,7 @@ export class QrCodeScannerFlow {
       this.fail(error);
       return;
     }
-    if (this.isClosed) {
+    if (this.cameraDone) {
       stopTracks(stream);
       return;
     }
@@ -130,18 +170,61 @@ export class QrCodeScannerFlow {
       this.fail(error);
       return;
     }
-    if (this.isClosed) {
+    if (this.cameraDone) {
       stopTracks(stream);
       return;
     }
     this.phase = 'scanning';
     try {
-      await created.start(stream, (text) => this.onCode(text));
+      // Only while scanning: a code the camera still sees after "Nhập mã" does not count.
+      await created.start(stream, (text) => {
+        if (this.phase === 'scanning') this.onCode(text);
+      });
     } catch (error) {
       created.release();
       stopTracks(stream);
-      if (!this.isClosed) this.fail(error);
+      if (!this.cameraDone) this.fail(error);
+      return;
     }
+    if (this.phase !== 'scanning') return;
+    this.torch = this.deps.torchOf?.(stream);
+    // Off until the person turns it on.
+    if (this.torch) this.show({ torch: 'off' });
+  }
+
+  /** The torch button: on, or off again. */
+  async toggleTorch(): Promise<void> {
+    const torch = this.torch;
+    if (!torch || this.phase !== 'scanning') return;
+    const on = !this.torchOn;
+    try {
+      await torch.set(on);
+    } catch (error) {
+      Logger.d('QR', `torch: ${describeError(error)}`);
+      return;
+    }
+    if (this.phase !== 'scanning') return;
+    this.torchOn = on;
+    this.show({ torch: on ? 'on' : 'off' });
+  }
+
+  /** "Nhập mã": the camera goes off and the page asks for the device's code instead. */
+  typeCode(): void {
+    if (this.cameraDone) return;
+    this.stopCamera();
+    this.phase = 'typing';
+    this.show({ mode: 'typing', torch: 'none' });
+  }
+
+  /**
+   * A typed code: checked, then sent exactly as a read code would be, and
+   * the page closes. A refused code is answered with its message and the
+   * page stays.
+   */
+  submitCode(typed: string): TypedPairingCode {
+    const code = readTypedPairingCode(typed);
+    if (code.type === 'valid') this.onCode(code.identity);
+    return code;
   }
 
   /** The code step: the first code read is the one; the reader is released, which ends the scan. */
@@ -160,9 +243,27 @@ export class QrCodeScannerFlow {
 
   private release(): void {
     if (this.isClosed) return;
+    this.stopCamera();
     this.phase = 'closed';
-    this.reader?.release();
     this.done();
+  }
+
+  /** Every way out of the camera goes through here: the light first, then the camera. */
+  private stopCamera(): void {
+    if (this.torch && this.torchOn) {
+      this.torch.set(false).catch((error: unknown) => {
+        Logger.d('QR', `torch: ${describeError(error)}`);
+      });
+    }
+    this.torch = undefined;
+    this.torchOn = false;
+    this.reader?.release();
+    if (this.current.torch !== 'none') this.show({ torch: 'none' });
+  }
+
+  private show(change: Partial<ScannerView>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** The scan has ended: pair, if a code was read. */
@@ -181,18 +282,22 @@ export class QrCodeScannerFlow {
     this.deps.close();
   }
 
+  /**
+   * The camera cannot be used: the message and the list's refresh as for a
+   * refused camera, and the page stays to take the code typed instead.
+   */
   private fail(error: unknown): void {
-    if (this.isClosed) return;
+    if (this.cameraDone) return;
     const refused = isCameraRefusal(error);
     Logger.d('QR', `camera not opened: ${describeError(error)}`);
-    this.phase = 'closed';
-    this.reader?.release();
+    this.stopCamera();
+    this.phase = 'typing';
     this.deps.showMessage(
       refused ? NO_PERMISSION_MESSAGE : CAMERA_FAILED_MESSAGE,
       NO_PERMISSION_SHOWN_MS,
     );
     this.deps.refreshVehicles().catch((refreshError: unknown) => Logger.d('ERROR', refreshError));
-    this.deps.close();
+    this.show({ mode: 'typing', torch: 'none', cameraFailed: true });
   }
 }
 

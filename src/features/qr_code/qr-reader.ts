@@ -6,7 +6,7 @@
  */
 import { Logger } from '../../utils/helpers/logger';
 
-import type { CameraStream, CodeReader } from './qr-code-scanner-flow';
+import type { CameraStream, CodeReader, Torch } from './qr-code-scanner-flow';
 
 /** The back camera, asked for directly so that a refusal can be told from a missing camera. */
 export async function openBackCamera(): Promise<MediaStream> {
@@ -54,5 +54,22 @@ export async function createQrReader(video: HTMLVideoElement): Promise<CodeReade
         if (video.srcObject === given) video.srcObject = null;
       }
     },
+  };
+}
+
+/**
+ * The light of the stream's camera, where its track reports one: in its
+ * capabilities, or (as qr-scanner's own flash check reads it) in its
+ * settings. The track is driven directly: qr-scanner turns its flash off by
+ * opening the camera again itself, which would bypass the stream given here.
+ */
+export function trackTorch(stream: MediaStream): Torch | undefined {
+  const track = stream.getVideoTracks()[0];
+  if (!track) return undefined;
+  const capabilities = track.getCapabilities?.() as { torch?: unknown } | undefined;
+  const settings = track.getSettings() as { torch?: unknown };
+  if (capabilities?.torch !== true && typeof settings.torch !== 'boolean') return undefined;
+  return {
+    set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
   };
 }

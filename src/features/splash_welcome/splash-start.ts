@@ -9,7 +9,9 @@ import { PreferencesStore } from '../../data/data_sources/local/preferences-stor
 import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import { getIt } from '../../di/injection/registry';
 import { showToast } from '../../shared_components/toast';
+import { ChannelHealthWatch, type ChannelStatusSource } from '../../utils/helpers/channel-health';
 import { Logger, textForm } from '../../utils/helpers/logger';
+import { SocketHelper } from '../../utils/helpers/socket-helper';
 
 import {
   candidateIdentity,
@@ -49,6 +51,8 @@ export interface SplashStartDeps {
   readonly connectivity: Connectivity;
   /** Replaces the start page by the pairing screen for this identity. */
   readonly handOff: (pairingId: string) => void;
+  /** The realtime channel's connection, shown while the page waits for a network. */
+  readonly channel: () => ChannelStatusSource;
 }
 
 /** The program's own services; `handOff` puts the pairing screen in place. */
@@ -60,6 +64,7 @@ export function splashStartDeps(handOff: (pairingId: string) => void): SplashSta
     toast: showToast,
     connectivity: browserConnectivity,
     handOff,
+    channel: () => getIt.get(SocketHelper),
   };
 }
 
@@ -77,9 +82,33 @@ export class SplashStart {
   private views = 0;
   private readonly stopWaiting = new Set<() => void>();
   private handOffTimer: ReturnType<typeof setTimeout> | undefined;
+  private waiting = false;
+  private readonly listeners = new Set<() => void>();
+  /** Whether the server can be reached; the page shows it while it waits for a network. */
+  readonly health: ChannelHealthWatch;
 
   constructor(private readonly deps: SplashStartDeps) {
     this.datePart = pairingDatePart(deps.clock);
+    this.health = new ChannelHealthWatch(deps.channel());
+  }
+
+  /** True from the first check that finds no network until one is found. */
+  get waitingForNetwork(): boolean {
+    return this.waiting;
+  }
+
+  /** Called when `waitingForNetwork` changes; returns the remover. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setWaiting(waiting: boolean): void {
+    if (this.waiting === waiting) return;
+    this.waiting = waiting;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -122,16 +151,18 @@ export class SplashStart {
     const { connectivity, toast } = this.deps;
     while (!connectivity.isOnline()) {
       if (this.cancelled) return;
+      this.setWaiting(true);
       toast(NO_NETWORK_MESSAGE);
       await this.waitForNetwork();
     }
+    this.setWaiting(false);
     if (this.cancelled) return;
     if (storedIdentity !== '') {
       try {
         const connected = await this.deps.checkConnected(storedIdentity);
         await this.deps.dataManager().setBool(SettingsKeys.icConnectSuccess, connected);
       } catch (error) {
-        // No answer: the session interceptor has told the user; the flag keeps its value.
+        // No answer, or a server error that says nothing: the flag keeps its value.
         Logger.d('ERROR', `Connection check: ${textForm(error)}`);
       }
     }

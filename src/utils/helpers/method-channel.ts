@@ -1,8 +1,9 @@
 /**
  * A named channel to native code. In a native shell each channel is a
  * Capacitor plugin (see docs/native-shell.md); in a plain browser nothing
- * answers and every call fails with `MissingPluginError`, which callers of
- * fire-and-forget methods ignore.
+ * answers, unless the web platform registered its own handler for the
+ * channel (`setWebHandler`); otherwise every call fails with
+ * `MissingPluginError`, which callers of fire-and-forget methods ignore.
  */
 
 /** Answers one method call; what it returns is the call's result. */
@@ -51,6 +52,7 @@ function isNativePlatform(): boolean {
 }
 
 const mockHandlers = new Map<string, MethodCallHandler>();
+const webHandlers = new Map<string, MethodCallHandler>();
 /** Boxed: the plugin is a proxy that answers every property, `then` too, so it must not be awaited. */
 const plugins = new Map<string, Promise<{ readonly plugin: MethodChannelPlugin }>>();
 
@@ -62,6 +64,15 @@ export class MethodChannel {
   static setMockHandler(channel: string, handler: MethodCallHandler | undefined): void {
     if (handler) mockHandlers.set(channel, handler);
     else mockHandlers.delete(channel);
+  }
+
+  /**
+   * The web platform's own answer to this channel, used only where no native
+   * shell runs. `undefined` removes it.
+   */
+  static setWebHandler(channel: string, handler: MethodCallHandler | undefined): void {
+    if (handler) webHandlers.set(channel, handler);
+    else webHandlers.delete(channel);
   }
 
   /**
@@ -79,6 +90,8 @@ export class MethodChannel {
       const { plugin } = await this.plugin();
       return plugin.invokeMethod({ method, arguments: args ?? {} });
     }
+    const web = webHandlers.get(this.name);
+    if (web) return web(method, args);
     throw new MissingPluginError(
       `No implementation found for method ${method} on channel ${this.name}`,
     );

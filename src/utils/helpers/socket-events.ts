@@ -11,6 +11,8 @@ export const SocketEvents = {
   connectTablet: 'connect_tablet',
   /** To the server: a position, or a latitude alone. */
   vehicleEmit: 'vehicle_emit',
+  /** Ours, from the server: one of the signed-in user's vehicles has a new position. */
+  vehiclePosition: 'vehicle_position',
   /** The channel's own: it has connected or reconnected. */
   connect: 'connect',
   /** The channel's own: it reports an error (a failed connection attempt). */
@@ -45,7 +47,8 @@ export type OutgoingEvent = keyof OutgoingPayloads;
  * Events the program handles. Their payloads come from outside and reach
  * handlers as `unknown`: each handler checks what it got.
  */
-export type IncomingEvent = PairingEventName | typeof SocketEvents.error;
+export type IncomingEvent =
+  PairingEventName | typeof SocketEvents.vehiclePosition | typeof SocketEvents.error;
 
 /**
  * The channel's own event names: never sent to the server. socket.io-client

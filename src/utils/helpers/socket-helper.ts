@@ -46,7 +46,21 @@ export interface SocketHelperOptions {
   readonly accessToken?: () => string;
   /** For the delays after a server-side disconnect; tests pin it. */
   readonly random?: () => number;
+  /** Milliseconds since the epoch; tests pin it. */
+  readonly now?: () => number;
 }
+
+/**
+ * Whether the channel is connected, and since when: the moment it connected,
+ * or the moment it was lost (the helper's creation when it never connected).
+ */
+export interface ChannelStatus {
+  readonly connected: boolean;
+  readonly sinceMs: number;
+  readonly everConnected: boolean;
+}
+
+export type ChannelStatusListener = (status: ChannelStatus) => void;
 
 interface Pending {
   readonly event: OutgoingEvent;
@@ -95,11 +109,29 @@ export class SocketHelper {
   private readonly origin: () => string;
   private readonly accessToken: () => string;
   private readonly random: () => number;
+  private readonly now: () => number;
+  private currentStatus: ChannelStatus;
+  private readonly statusListeners = new Set<ChannelStatusListener>();
 
   constructor(options: SocketHelperOptions = {}) {
     this.origin = options.origin ?? (() => serverOrigin(Settings.current));
     this.accessToken = options.accessToken ?? (() => '');
     this.random = options.random ?? Math.random;
+    this.now = options.now ?? Date.now;
+    this.currentStatus = { connected: false, sinceMs: this.now(), everConnected: false };
+  }
+
+  /** The channel's connection as last reported; a new object at every change. */
+  get status(): ChannelStatus {
+    return this.currentStatus;
+  }
+
+  /** Calls `listener` at every change of `status`; returns the remover. */
+  subscribeStatus(listener: ChannelStatusListener): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
   }
 
   /** The channel, once its library is here; the first use creates it and starts connecting. */
@@ -213,9 +245,22 @@ export class SocketHelper {
     return socket;
   }
 
+  private setConnected(connected: boolean): void {
+    if (this.currentStatus.connected === connected) return;
+    this.currentStatus = {
+      connected,
+      sinceMs: this.now(),
+      everConnected: this.currentStatus.everConnected || connected,
+    };
+    for (const listener of [...this.statusListeners]) {
+      this.runHandler('status', () => listener(this.currentStatus));
+    }
+  }
+
   private onConnected(socket: Socket): void {
     this.rejoinAttempts = 0;
     clearTimeout(this.rejoinTimer);
+    this.setConnected(true);
     for (const handler of [...this.connectHandlers]) {
       this.runHandler(SocketEvents.connect, handler);
     }
@@ -228,6 +273,7 @@ export class SocketHelper {
   }
 
   private onDisconnected(socket: Socket, reason: Socket.DisconnectReason): void {
+    this.setConnected(false);
     // Sent while the channel still counted itself connected but its heartbeat had expired:
     // socket.io-client kept these in its own buffer, which would jump ahead of the handlers.
     const stranded = socket.sendBuffer.splice(0);

@@ -15,4 +15,8 @@ export const ApiPaths = {
   editUser: '/user/edit-user',
   findVehicles: '/vehicle/find',
   isVehicleConnected: '/vehicle/isVehicleConnected',
+  /** Ours, as the route history and live positions need: see server/README.md. */
+  lastSeen: '/vehicle/last-seen',
+  trips: '/vehicle/trips',
+  trip: '/vehicle/trip',
 } as const;

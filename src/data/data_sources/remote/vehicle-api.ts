@@ -1,4 +1,7 @@
+import { TripDetailModel } from '../../../features/detail_route_history/model/trip-detail-model';
 import { VehicleListModel } from '../../../features/home/model/vehicle-list-model';
+import { TripPageModel } from '../../../features/route_history/model/trip-models';
+import { LastSeenListModel } from '../../../features/vehicle_list/model/last-seen';
 import type { BaseDio } from '../../../network/base-dio';
 import type { HttpResponse } from '../../../network/http-types';
 
@@ -18,6 +21,47 @@ export class VehicleApi {
       this.dio,
       { method: 'GET', baseUrl: this.baseUrl, path: ApiPaths.findVehicles },
       VehicleListModel.fromJson,
+    );
+  }
+
+  fetchLastSeen() {
+    return callForModel(
+      this.dio,
+      { method: 'GET', baseUrl: this.baseUrl, path: ApiPaths.lastSeen },
+      LastSeenListModel.fromJson,
+    );
+  }
+
+  fetchTrips(vehicleId: string, page: number, pageSize: number) {
+    return callForModel(
+      this.dio,
+      {
+        method: 'GET',
+        baseUrl: this.baseUrl,
+        path: ApiPaths.trips,
+        query: [
+          ['vehicleId', vehicleId],
+          ['page', String(page)],
+          ['pageSize', String(pageSize)],
+        ],
+      },
+      TripPageModel.fromJson,
+    );
+  }
+
+  fetchTrip(vehicleId: string, tripId: string) {
+    return callForModel(
+      this.dio,
+      {
+        method: 'GET',
+        baseUrl: this.baseUrl,
+        path: ApiPaths.trip,
+        query: [
+          ['vehicleId', vehicleId],
+          ['tripId', tripId],
+        ],
+      },
+      TripDetailModel.fromJson,
     );
   }
 

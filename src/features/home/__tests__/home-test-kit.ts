@@ -8,8 +8,12 @@ import {
   PreferencesStore,
   type KeyValueStorage,
 } from '../../../data/data_sources/local/preferences-store';
-import type { IncomingHandler } from '../../../utils/helpers/socket-helper';
-import type { HomePageDeps, RealtimeChannel } from '../home-page';
+import type {
+  ChannelStatus,
+  ChannelStatusListener,
+  IncomingHandler,
+} from '../../../utils/helpers/socket-helper';
+import type { HomePageDeps, RealtimeChannel, SelfUpdate } from '../home-page';
 import { LocationHevi, openLocationBox } from '../model/location-hevi';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -34,7 +38,20 @@ export class FakeChannel implements RealtimeChannel {
   readonly sent: [string, unknown][] = [];
   private readonly connectHandlers: (() => void)[] = [];
   private readonly handlers = new Map<string, IncomingHandler[]>();
+  status: ChannelStatus = { connected: false, sinceMs: Date.now(), everConnected: false };
+  private readonly statusListeners = new Set<ChannelStatusListener>();
   constructor(private readonly onSend: () => string = () => '') {}
+
+  subscribeStatus(listener: ChannelStatusListener) {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+  setStatus(connected: boolean, sinceMs = Date.now()) {
+    this.status = { connected, sinceMs, everConnected: true };
+    for (const listener of this.statusListeners) listener(this.status);
+  }
 
   connect() {
     this.log.push('connect');
@@ -66,6 +83,35 @@ export interface Setup {
   readonly flag?: boolean;
   readonly vehicleId?: string;
   readonly current?: string;
+  readonly selfUpdate?: SelfUpdate;
+}
+
+/** A new build that the test makes ready; `applied` counts the moves onto it. */
+export class FakeUpdate implements SelfUpdate {
+  ready = false;
+  applied = 0;
+  held = 0;
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  holdNotice() {
+    this.held++;
+    return () => {
+      this.held--;
+    };
+  }
+  apply() {
+    this.applied++;
+    return Promise.resolve(true);
+  }
+  makeReady() {
+    this.ready = true;
+    for (const listener of this.listeners) listener();
+  }
 }
 
 const stores: BoxStore[] = [];
@@ -82,6 +128,7 @@ export async function homeFixture({
   flag,
   vehicleId,
   current,
+  selfUpdate,
 }: Setup = {}) {
   const storage = new MemoryStorage();
   if (flag !== undefined) storage.setItem('movra.pref.icConnectSuccess', JSON.stringify(flag));
@@ -113,6 +160,7 @@ export async function homeFixture({
       },
     },
     currentPairingIdentity: () => current,
+    ...(selfUpdate ? { selfUpdate } : {}),
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { deps, channel, nativeCalls, box, directory, preferences, dataManager, settle };

@@ -5,20 +5,24 @@ import { assertNever } from '../../../utils/helpers/assert-never';
 import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
 import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
 
-import { PairingQrCode } from './pairing-qr-code';
+import { ChannelHealthLine } from './channel-health-line';
+import { LocationStatusLine } from './location-status-line';
+import { PairingCode } from './pairing-code';
 import { PairingStatusBox } from './pairing-status-box';
 import './home-screen.css';
 
 export interface HomeScreenProps {
   /** Shown as a QR code and listened for; the empty text when the main screen shows the page. */
   readonly pairingId: string;
+  /** The in-vehicle device's own page (from the start screen): it moves onto new builds by itself. */
+  readonly kiosk?: boolean;
   /** Tests pass their own services. */
   readonly deps?: HomePageDeps;
 }
 
 /** The in-vehicle device's page: pairing instructions and QR code, then the connected picture. */
-export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
-  const [page] = useState(() => new HomePage(deps ?? homePageDeps(pairingId)));
+export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) {
+  const [page] = useState(() => new HomePage(deps ?? homePageDeps(pairingId, kiosk)));
   const view = useSyncExternalStore(
     (onChange) => page.subscribe(onChange),
     () => page.view,
@@ -38,6 +42,8 @@ export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
             fit: 'cover',
             alt: 'Đã kết nối',
           })}
+          <ChannelHealthLine watch={page.health} className="channel-health-overlay" />
+          {page.locationService ? <LocationStatusLine service={page.locationService} /> : null}
         </div>
       );
     case 'waiting':
@@ -54,9 +60,10 @@ export function HomeScreen({ pairingId, deps }: HomeScreenProps) {
                   Bước 2: Chọn xe trong danh sách xe để bắt đầu ghép nối
                 </p>
               </div>
-              <PairingQrCode text={page.pairingId} />
+              <PairingCode identity={page.pairingId} />
             </div>
             <PairingStatusBox connected={view.statusConnected} />
+            <ChannelHealthLine watch={page.health} />
           </div>
         </div>
       );

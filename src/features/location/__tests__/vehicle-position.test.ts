@@ -62,10 +62,11 @@ describe('locationSubtitle', () => {
 });
 
 describe('locationMapOptions', () => {
-  it('opens on the vehicle at zoom 14, flat and north up, with the offline style when none is set', () => {
+  it('opens on the vehicle at zoom 14, flat and north up, with the style it is given', () => {
     const options = locationMapOptions(
       { lat: 21.0285201, lng: 105.8079189 },
       { mapStyleUrl: '', mapAccessToken: '' },
+      OFFLINE_MAP_STYLE,
     );
     expect(options).toMatchObject({
       style: OFFLINE_MAP_STYLE,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { Settings } from '../../../configs/app-settings';
+import { Loading } from '../../../shared_components/loading';
 import { Logger } from '../../../utils/helpers/logger';
 import type { LocatedVehicle } from '../vehicle-position';
 
@@ -30,12 +31,16 @@ export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {
     let disposed = false;
     let remove: (() => void) | undefined;
     import('../location-map-engine')
-      .then(({ createLocationMap }) => {
+      .then(async ({ createLocationMap }) => {
         if (disposed) return;
-        const map = createLocationMap(element, vehicle, Settings.current, {
+        const map = await createLocationMap(element, vehicle, Settings.current, {
           onStyleLoaded: () => setStyleLoaded(true),
           onMarkerAdded: () => setMarkerAdded(true),
         });
+        if (disposed) {
+          map.remove();
+          return;
+        }
         remove = () => map.remove();
         if (import.meta.env.DEV) window.__movraLocationMap = map;
         setStatus('shown');
@@ -60,6 +65,11 @@ export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {
       data-marker={markerAdded ? 'shown' : 'none'}
     >
       <div ref={container} className="location-map-canvas" />
+      {status !== 'failed' && !styleLoaded ? (
+        <div className="location-map-loading" data-testid="map-loading">
+          <Loading size={40} />
+        </div>
+      ) : null}
       {status === 'failed' ? (
         <p className="location-map-failed" role="alert">
           {MAP_FAILED_MESSAGE}

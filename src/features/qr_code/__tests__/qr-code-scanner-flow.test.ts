@@ -8,6 +8,7 @@ import {
   type CameraStream,
   type CodeReader,
   type PairingChannel,
+  type Torch,
 } from '../qr-code-scanner-flow';
 
 const IDENTITY = '2024359741709604424123';
@@ -66,6 +67,7 @@ function setUp(
     openCamera?: () => Promise<CameraStream>;
     createReader?: () => Promise<CodeReader>;
     refreshVehicles?: () => Promise<void>;
+    torchOf?: () => Torch | undefined;
   } = {},
 ) {
   const { channel, calls, errorHandlers } = recordingChannel();
@@ -79,6 +81,7 @@ function setUp(
     refreshVehicles: vi.fn(overrides.refreshVehicles ?? (() => Promise.resolve())),
     showMessage: vi.fn(),
     close: vi.fn(),
+    ...(overrides.torchOf ? { torchOf: overrides.torchOf } : {}),
   };
   const flow = new QrCodeScannerFlow(deps);
   return { flow, deps, calls, errorHandlers, camera, reader };
@@ -189,7 +192,7 @@ describe('a camera that cannot be used', () => {
     ['a camera in use elsewhere', 'NotReadableError', CAMERA_FAILED_MESSAGE],
     ['no camera API (insecure page)', 'TypeError', CAMERA_FAILED_MESSAGE],
   ])(
-    '%s (%s): %j for 4 s, the list fetched once, the page closed, nothing sent',
+    '%s (%s): %j for 4 s, the list fetched once, the code asked for instead, nothing sent',
     async (_case, name, message) => {
       const { flow, deps, calls, reader } = setUp({
         openCamera: () => Promise.reject(new DOMException('camera', name)),
@@ -198,13 +201,29 @@ describe('a camera that cannot be used', () => {
 
       expect(deps.showMessage).toHaveBeenCalledExactlyOnceWith(message, 4000);
       expect(deps.refreshVehicles).toHaveBeenCalledTimes(1);
-      expect(deps.close).toHaveBeenCalledTimes(1);
+      expect(flow.view).toEqual({ mode: 'typing', torch: 'none', cameraFailed: true });
+      expect(deps.close).not.toHaveBeenCalled();
       expect(reader.started).toBe(0);
       expect(calls).toEqual([]);
       flow.dispose();
-      expect(deps.close).toHaveBeenCalledTimes(1);
+      expect(deps.close).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
     },
   );
+
+  it('a code typed after a refusal pairs as a read one would, and closes the page', async () => {
+    const { flow, deps, calls } = setUp({
+      openCamera: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+    });
+    await flow.open();
+    expect(flow.submitCode('2024 3597 4170 9604 4241 23')).toEqual({
+      type: 'valid',
+      identity: IDENTITY,
+    });
+    expect(calls).toEqual(PAIRING_SENDS);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(deps.refreshVehicles).toHaveBeenCalledTimes(1);
+  });
 
   it('takes the same way out when the reader cannot be loaded, and stops the camera', async () => {
     const { stream, stopped } = fakeCamera();
@@ -217,16 +236,114 @@ describe('a camera that cannot be used', () => {
 
     expect(stopped).toEqual(['video']);
     expect(deps.showMessage).toHaveBeenCalledExactlyOnceWith(CAMERA_FAILED_MESSAGE, 4000);
-    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(flow.view.mode).toBe('typing');
   });
 
   it('keeps a failed list refresh from escaping', async () => {
-    const { flow, deps } = setUp({
+    const { flow } = setUp({
       openCamera: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
       refreshVehicles: () => Promise.reject(new Error('offline')),
     });
     await flow.open();
     await vi.waitFor(() => expect(logs).toContain('ERROR|>>>>>>>> Error: offline'));
+    expect(flow.view.mode).toBe('typing');
+  });
+});
+
+describe('a typed code ("Nhập mã")', () => {
+  it('turns the camera off, then sends exactly what reading that code sends, logs included', async () => {
+    const { flow, deps, calls, reader } = setUp();
+    await flow.open();
+    flow.typeCode();
+    expect(reader.released).toBe(1);
+    expect(flow.view.mode).toBe('typing');
+    logs.length = 0;
+    // A code the camera would still see no longer counts.
+    reader.read('seen late');
+    flow.submitCode(IDENTITY);
+
+    expect(calls).toEqual(PAIRING_SENDS);
     expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual([
+      `QR DATA|>>>>>>>> ${IDENTITY}`,
+      `QR DATA ON DONE|>>>>>>>> ${IDENTITY}`,
+      'Vehicle ID ON DONE|>>>>>>>> 7',
+    ]);
+    expect(flow.submitCode(IDENTITY).type).toBe('valid');
+    expect(calls).toHaveLength(PAIRING_SENDS.length);
+  });
+
+  it.each([[''], ['2024 3597'], ['2024 3597 4170 9604 4241 2O']])(
+    '"%s" is refused with its message; nothing is sent and the page stays',
+    async (typed) => {
+      const { flow, deps, calls } = setUp();
+      await flow.open();
+      flow.typeCode();
+      expect(flow.submitCode(typed)).toMatchObject({ type: 'invalid' });
+      expect(calls).toEqual([]);
+      expect(deps.close).not.toHaveBeenCalled();
+    },
+  );
+
+  it('chosen while the camera is still opening, stops the camera when it answers', async () => {
+    const { stream, stopped } = fakeCamera();
+    let grant: (value: CameraStream) => void = () => undefined;
+    const { flow, reader } = setUp({
+      openCamera: () => new Promise((resolve) => (grant = resolve)),
+    });
+    const opening = flow.open();
+    flow.typeCode();
+    grant(stream);
+    await opening;
+    expect(stopped).toEqual(['video']);
+    expect(reader.started).toBe(0);
+  });
+});
+
+describe('the torch', () => {
+  function torch() {
+    const set = vi.fn((_on: boolean) => Promise.resolve());
+    return { set } satisfies Torch;
+  }
+
+  it('is offered only where the camera has one', async () => {
+    const without = setUp({ torchOf: () => undefined });
+    await without.flow.open();
+    expect(without.flow.view.torch).toBe('none');
+    const light = torch();
+    const withTorch = setUp({ torchOf: () => light });
+    await withTorch.flow.open();
+    expect(withTorch.flow.view.torch).toBe('off');
+    expect(light.set).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (flow: QrCodeScannerFlow, read: (text: string) => void) => void]>([
+    ['leaving the page', (flow) => flow.dispose()],
+    ['typing the code instead', (flow) => flow.typeCode()],
+    ['reading a code', (_flow, read) => read(IDENTITY)],
+  ])('turned on, is turned off again by %s', async (_way, leave) => {
+    const light = torch();
+    const { flow, reader } = setUp({ torchOf: () => light });
+    await flow.open();
+    await flow.toggleTorch();
+    expect(flow.view.torch).toBe('on');
+    leave(flow, (text) => reader.read(text));
+    expect(light.set.mock.calls).toEqual([[true], [false]]);
+    expect(reader.released).toBe(1);
+    expect(flow.view.torch).toBe('none');
+  });
+
+  it('a second press turns it off; a light that fails keeps what it was', async () => {
+    const light = torch();
+    const { flow } = setUp({ torchOf: () => light });
+    await flow.open();
+    await flow.toggleTorch();
+    await flow.toggleTorch();
+    expect(flow.view.torch).toBe('off');
+    light.set.mockRejectedValueOnce(new DOMException('busy', 'NotReadableError'));
+    await flow.toggleTorch();
+    expect(flow.view.torch).toBe('off');
+    flow.dispose();
+    expect(light.set.mock.calls).toEqual([[true], [false], [true]]);
   });
 });

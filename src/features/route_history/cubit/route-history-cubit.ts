@@ -1,5 +1,7 @@
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
 import { Cubit, StateError } from '../../../utils/helpers/cubit';
+import { settleEnvelope } from '../../../utils/helpers/envelope-request';
+import { hasMorePages, type TripSummary } from '../model/trip-models';
 
 import { RefreshController } from './refresh-controller';
 import { RouteHistoryState } from './route-history-state';
@@ -13,8 +15,8 @@ function unset(field: string): never {
 }
 
 /**
- * The route-history list of one vehicle with its paging. No endpoint serves
- * a history yet, so the state stays initial.
+ * The route-history list of one vehicle with its paging: `refresh` asks for
+ * page 0 again (pull to refresh), `loadMore` for the page after `page`.
  */
 export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
   /** The page last asked for. */
@@ -26,6 +28,10 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
   isLastPage = false;
   private vehicleIdValue: string | undefined;
   private dateValue: Date | undefined;
+  private trips: readonly TripSummary[] = [];
+  /** Answers to an older request (another vehicle, an earlier refresh) are dropped. */
+  private generation = 0;
+  private loadingMore = false;
 
   constructor(readonly repository: VehicleRepository) {
     super(RouteHistoryState.initial());
@@ -36,9 +42,14 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
     return this.vehicleIdValue ?? unset('vehicleId');
   }
 
-  /** The list page opens on a vehicle. */
+  /** The list page opens on a vehicle: the first page is fetched unless this vehicle's is here. */
   showVehicle(vehicleId: string): void {
+    const same = this.vehicleIdValue === vehicleId;
     this.vehicleIdValue = vehicleId;
+    if (same && this.state.type !== 'initial') return;
+    this.trips = [];
+    this.scrollController.jumpTo(0);
+    void this.fetchFirstPage(false);
   }
 
   /** The day whose routes are listed; an error before it is chosen. */
@@ -48,5 +59,67 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
 
   showDay(date: Date): void {
     this.dateValue = date;
+  }
+
+  /** After a failed first page: asks for it again, with the page's spinner. Never fails. */
+  retry(): Promise<void> {
+    return this.fetchFirstPage(false);
+  }
+
+  /** Pull to refresh: page 0 again; the list stays on screen meanwhile. Never fails. */
+  refresh(): Promise<void> {
+    return this.fetchFirstPage(true);
+  }
+
+  /** The page after the last one; nothing while one is on its way or after the last. Never fails. */
+  async loadMore(): Promise<void> {
+    if (this.isLastPage || this.loadingMore || this.vehicleIdValue === undefined) return;
+    if (this.state.type !== 'loaded' && this.state.type !== 'failure') return;
+    if (this.trips.length === 0) return;
+    const generation = this.generation;
+    const next = this.page + 1;
+    this.loadingMore = true;
+    this.refreshController.setLoadStatus('loading');
+    const outcome = await settleEnvelope(
+      () => this.repository.fetchRouteHistory(this.vehicleId, next, this.pageSize),
+      (error) => this.addError(error),
+    );
+    this.loadingMore = false;
+    if (generation !== this.generation) return;
+    if (!outcome.ok || !outcome.content) {
+      this.refreshController.setLoadStatus('failed');
+      this.emit(RouteHistoryState.failure(outcome.ok ? undefined : outcome.message, this.trips));
+      return;
+    }
+    this.page = next;
+    this.show([...this.trips, ...outcome.content.items], !hasMorePages(outcome.content));
+  }
+
+  private async fetchFirstPage(pulled: boolean): Promise<void> {
+    const vehicleId = this.vehicleId;
+    const generation = ++this.generation;
+    this.loadingMore = false;
+    if (pulled) this.refreshController.setRefreshStatus('refreshing');
+    else this.emit(RouteHistoryState.loading());
+    const outcome = await settleEnvelope(
+      () => this.repository.fetchRouteHistory(vehicleId, 0, this.pageSize),
+      (error) => this.addError(error),
+    );
+    if (generation !== this.generation) return;
+    if (!outcome.ok || !outcome.content) {
+      this.refreshController.setRefreshStatus(pulled ? 'failed' : 'idle');
+      this.emit(RouteHistoryState.failure(outcome.ok ? undefined : outcome.message, this.trips));
+      return;
+    }
+    this.page = 0;
+    this.refreshController.setRefreshStatus(pulled ? 'completed' : 'idle');
+    this.show(outcome.content.items, !hasMorePages(outcome.content));
+  }
+
+  private show(trips: readonly TripSummary[], isLastPage: boolean): void {
+    this.trips = Object.freeze([...trips]);
+    this.isLastPage = isLastPage;
+    this.refreshController.setLoadStatus(isLastPage ? 'noMore' : 'idle');
+    this.emit(RouteHistoryState.loaded(this.trips, isLastPage));
   }
 }

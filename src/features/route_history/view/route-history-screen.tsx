@@ -1,34 +1,149 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore, type UIEvent } from 'react';
 
+import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
+import { ButtonPrimary } from '../../../shared_components/button-primary';
+import { UNKNOWN_ERROR_MESSAGE } from '../../../shared_components/dialogs';
+import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { RouteHistoryCubit } from '../cubit/route-history-cubit';
+import type { RouteHistoryState } from '../cubit/route-history-state';
 import type { RouteHistoryParam } from '../model/route-history-param';
+import { vehicleSubtitle } from '../model/trip-text';
 
+import { RETRY_LABEL, RouteHistoryFooter } from './route-history-footer';
+import { RouteHistoryItem } from './route-history-item';
+import { PULL_TO_REFRESH_PX, usePullToRefresh } from './use-pull-to-refresh';
 import './route-history-screen.css';
 
 export const ROUTE_HISTORY_TITLE = 'Lịch sử hành trình';
 export const NO_ROUTE_HISTORY_TEXT = 'Chưa có lịch sử hành trình';
+export const REFRESHING_TEXT = 'Đang làm mới…';
+export const PULL_HINT_TEXT = 'Thả tay để làm mới';
+/** Closer than this to the list's end, the next page is asked for. */
+const LOAD_MORE_MARGIN_PX = 120;
 
-/** A vehicle's past routes. No endpoint serves them yet: the page says so rather than invent any. */
+function RouteHistoryBody({
+  cubit,
+  state,
+}: {
+  cubit: RouteHistoryCubit;
+  state: RouteHistoryState;
+}) {
+  switch (state.type) {
+    case 'initial':
+    case 'loading':
+      return (
+        <div className="route-history-status">
+          <Loading size={40} />
+        </div>
+      );
+    case 'failure':
+    case 'loaded': {
+      const failed = state.type === 'failure';
+      if (failed && state.trips.length === 0) {
+        return (
+          <div className="route-history-status" role="alert">
+            <p style={AppFont.t.css}>
+              {state.message?.trim() ? state.message : UNKNOWN_ERROR_MESSAGE}
+            </p>
+            <ButtonPrimary
+              label={RETRY_LABEL}
+              background={AppColors.primary}
+              onPressed={() => void cubit.retry()}
+            />
+          </div>
+        );
+      }
+      if (state.trips.length === 0) {
+        return (
+          <p className="route-history-empty" style={AppFont.t.hint.css}>
+            {NO_ROUTE_HISTORY_TEXT}
+          </p>
+        );
+      }
+      return (
+        <>
+          <ul className="route-history-items">
+            {state.trips.map((trip) => (
+              <RouteHistoryItem key={trip.id} trip={trip} />
+            ))}
+          </ul>
+          <RouteHistoryFooter
+            controller={cubit.refreshController}
+            onLoadMore={() => void cubit.loadMore()}
+          />
+        </>
+      );
+    }
+    default:
+      return assertNever(state);
+  }
+}
+
+/** A vehicle's trips, newest first: pull down to refresh, scroll down for older ones. */
 export function RouteHistoryScreen({ param }: { param: RouteHistoryParam }) {
   const cubit = useCubit(RouteHistoryCubit);
   useEffect(() => cubit.showVehicle(param.vehicleId), [cubit, param.vehicleId]);
   const state = useCubitState(cubit);
+  const refreshStatus = useSyncExternalStore(
+    (onChange) => cubit.refreshController.addListener(onChange),
+    () => cubit.refreshController.refreshStatus,
+  );
+  const { pull, handlers } = usePullToRefresh(() => void cubit.refresh());
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    cubit.scrollController.jumpTo(list.scrollTop);
+    if (list.scrollHeight - list.scrollTop - list.clientHeight < LOAD_MORE_MARGIN_PX) {
+      void cubit.loadMore();
+    }
+  };
+  const refreshFailed = state.type === 'failure' && state.trips.length > 0;
+  const subtitle = vehicleSubtitle(param.name, param.licensePlates);
+
   return (
     <MyScaffold
-      appBar={<MyAppBar title={ROUTE_HISTORY_TITLE} />}
+      appBar={
+        <MyAppBar title={ROUTE_HISTORY_TITLE} {...(subtitle === undefined ? {} : { subtitle })} />
+      }
       body={
         <div
           className="route-history-list"
           data-state={state.type}
-          onScroll={(event) => cubit.scrollController.jumpTo(event.currentTarget.scrollTop)}
+          data-testid="route-history-list"
+          onScroll={onScroll}
+          {...handlers}
         >
-          <p className="route-history-empty" style={AppFont.t.hint.css}>
-            {NO_ROUTE_HISTORY_TEXT}
-          </p>
+          {refreshStatus === 'refreshing' || pull > 0 ? (
+            <div className="route-history-refresh" style={{ minHeight: Math.max(pull, 40) }}>
+              {refreshStatus === 'refreshing' ? (
+                <>
+                  <Loading size={24} />
+                  <span style={AppFont.t.s(13).css}>{REFRESHING_TEXT}</span>
+                </>
+              ) : pull >= PULL_TO_REFRESH_PX ? (
+                <span style={AppFont.t.s(13).css}>{PULL_HINT_TEXT}</span>
+              ) : null}
+            </div>
+          ) : null}
+          {refreshFailed ? (
+            <div className="route-history-banner" role="alert">
+              <span style={AppFont.t.s(13).css}>
+                {state.message?.trim() ? state.message : UNKNOWN_ERROR_MESSAGE}
+              </span>
+              <button
+                type="button"
+                className="route-history-link"
+                onClick={() => void cubit.refresh()}
+              >
+                {RETRY_LABEL}
+              </button>
+            </div>
+          ) : null}
+          <RouteHistoryBody cubit={cubit} state={state} />
         </div>
       }
     />

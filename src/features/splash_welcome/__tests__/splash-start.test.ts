@@ -8,6 +8,7 @@ import {
   PreferencesStore,
   type KeyValueStorage,
 } from '../../../data/data_sources/local/preferences-store';
+import { channelLostSince } from '../../../utils/helpers/channel-health';
 import { CurrentPairingIdentity, candidateIdentity, pairingDatePart } from '../pairing-identity';
 import { NO_NETWORK_MESSAGE, SplashStart, type Connectivity } from '../splash-start';
 
@@ -71,7 +72,10 @@ async function startPage(options: Options = {}) {
   const events: [number, string][] = [];
   const checks: string[] = [];
   const network = new FakeNetwork();
+  // The channel is not asked to connect before the pairing screen.
+  const channelStatus = { connected: false, sinceMs: Date.now(), everConnected: false };
   const page = new SplashStart({
+    channel: () => ({ status: channelStatus, subscribeStatus: () => () => undefined }),
     preferences: () => Promise.resolve(store),
     dataManager: () => dataManager,
     checkConnected: (deviceId) => {
@@ -172,6 +176,24 @@ describe('SplashStart', () => {
       ]);
     },
   );
+
+  it('while it waits for a network, says after a few seconds that the server cannot be reached', async () => {
+    const { page, network } = await startPage();
+    network.online = false;
+    const shown: (string | undefined)[] = [];
+    page.subscribe(() => shown.push(`waiting=${String(page.waitingForNetwork)}`));
+    page.health.subscribe(() => shown.push(page.health.lost && channelLostSince(page.health.lost)));
+    page.attach();
+    await vi.advanceTimersByTimeAsync(6000);
+    network.comeBack(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([
+      'waiting=true',
+      'Chưa kết nối được lần nào trong 5 giây qua.',
+      'Chưa kết nối được lần nào trong 6 giây qua.',
+      'waiting=false',
+    ]);
+  });
 
   it('a check that gets no answer leaves the flag as it was and still hands over', async () => {
     const { page, events } = await startPage({

@@ -1,17 +1,19 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { Box } from '../../../configs/box';
 import { Assets } from '../../../gen/assets.gen';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { appUpdate } from '../../../utils/helpers/app-update';
 import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
+import { ChannelHealthLine } from '../../home/view/channel-health-line';
 import { HomeScreen } from '../../home/view/home-screen';
 import { SplashStart, splashStartDeps } from '../splash-start';
 
 import './splash-screen.css';
 
 function handOff(pairingId: string): void {
-  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} />);
+  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} kiosk />);
 }
 
 /** The first page: the logo while the device settles its identity and finds a network. */
@@ -21,6 +23,12 @@ export function SplashScreen() {
   useLayoutEffect(() => start.attach(), [start]);
   // After the first paint: the pairing screen connects within the second this page waits.
   useEffect(preloadSocketLibrary, []);
+  // The device's own start: the pairing screen after it moves onto a new build by itself.
+  useEffect(() => appUpdate.holdNotice(), []);
+  const waitingForNetwork = useSyncExternalStore(
+    (onChange) => start.subscribe(onChange),
+    () => start.waitingForNetwork,
+  );
   return (
     <MyScaffold
       body={
@@ -37,6 +45,9 @@ export function SplashScreen() {
             height: 'calc(159px * var(--sh))',
             fit: 'contain',
           })}
+          {waitingForNetwork && (
+            <ChannelHealthLine watch={start.health} className="channel-health-overlay" />
+          )}
         </div>
       }
     />

@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
 import { getIt } from '../../../di/injection/registry';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { NavigatorState, PageRoute } from '../../../navigator/route-stack';
 import { addToastListener } from '../../../shared_components/toast';
+import type { IncomingHandler } from '../../../utils/helpers/socket-helper';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { Vehicle } from '../../home/model/vehicle';
 import { VehicleListModel } from '../../home/model/vehicle-list-model';
+import { STALE_AFTER_MS, VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
+import type { LastSeen } from '../model/last-seen';
 import { VehicleListScreen } from '../view/vehicle-list-screen';
 
 const TRUCK = new Vehicle({
@@ -23,12 +26,19 @@ const COACH = new Vehicle({ id: '8', name: 'Xe khách 02', licensePlates: '30A-6
 /** Answers each fetch with the next model of the script, when the test says so. */
 function scriptedRepository() {
   const pending: ((model: VehicleListModel) => void)[] = [];
+  const lastSeen: {
+    answer: () => Promise<Awaited<ReturnType<VehicleRepository['fetchLastSeen']>>>;
+  } = { answer: () => Promise.resolve({ status: 200, content: [], message: undefined }) };
   const repository: VehicleRepository = {
     fetchVehicles: () => new Promise((resolve) => pending.push(resolve)),
     checkConnected: () => Promise.resolve(false),
+    fetchLastSeen: () => lastSeen.answer(),
+    fetchRouteHistory: () => Promise.reject(new Error('not used')),
+    fetchRouteDetail: () => Promise.reject(new Error('not used')),
   };
   return {
     repository,
+    lastSeen,
     get fetches() {
       return pending.length;
     },
@@ -43,11 +53,22 @@ function scriptedRepository() {
 
 let navigator: NavigatorState;
 let server: ReturnType<typeof scriptedRepository>;
+/** The handlers of the live event, as the realtime channel would run them. */
+let live: IncomingHandler[];
 
 beforeEach(() => {
   getIt.resetForTests();
   server = scriptedRepository();
+  live = [];
   getIt.registerLazySingleton(HomeCubit, () => new HomeCubit(server.repository));
+  getIt.registerLazySingleton(
+    VehiclePositionsCubit,
+    () =>
+      new VehiclePositionsCubit({
+        repository: server.repository,
+        channel: () => ({ on: (_event, handler) => void live.push(handler) }),
+      }),
+  );
   AppNavigator.installRouteTable({
     '/qrCodeScannerScreen': {
       accepts: (argument): argument is string => typeof argument === 'string',
@@ -55,6 +76,10 @@ beforeEach(() => {
     },
     '/locationinfor': {
       accepts: (argument): argument is Vehicle => argument instanceof Vehicle,
+      build: () => null,
+    },
+    '/routeHistoryScreen': {
+      accepts: (argument): argument is { vehicleId: string } => typeof argument === 'object',
       build: () => null,
     },
   });
@@ -78,8 +103,8 @@ describe('VehicleListScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     const items = screen.getAllByRole('listitem').map((item) => item.textContent);
     expect(items).toEqual([
-      'Xe tải 0129C-123.45Ghép nốiVị trí',
-      'Xe khách 0230A-678.90Ghép nốiVị trí',
+      'Xe tải 0129C-123.45Vị trí cuối: 21.02852, 105.80792Chưa có cập nhật vị tríGhép nốiVị tríLịch sử',
+      'Xe khách 0230A-678.90Vị trí cuối: —, —Chưa có cập nhật vị tríGhép nốiVị tríLịch sử',
     ]);
   });
 
@@ -93,6 +118,79 @@ describe('VehicleListScreen', () => {
     navigator.pop();
     fireEvent.click(screen.getByRole('button', { name: 'Vị trí' }));
     expect(navigator.top?.settings).toEqual({ name: '/locationinfor', arguments: TRUCK });
+
+    navigator.pop();
+    fireEvent.click(screen.getByRole('button', { name: 'Lịch sử' }));
+    expect(navigator.top?.settings).toEqual({
+      name: '/routeHistoryScreen',
+      arguments: { vehicleId: '7', name: 'Xe tải 01', licensePlates: '29C-123.45' },
+    });
+  });
+
+  it('shows where and when each vehicle was last seen, live, and marks a place gone stale', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 20, 10, 53), toFake: ['Date', 'setInterval'] });
+    try {
+      const seenAt = Date.now() - 60_000;
+      server.lastSeen.answer = () =>
+        Promise.resolve({
+          status: 200,
+          message: undefined,
+          content: [
+            { vehicleId: '7', lat: '21.03', lng: '105.81', timeMs: seenAt } satisfies LastSeen,
+          ],
+        });
+      render(<VehicleListScreen />);
+      await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
+      const [truck, coach] = screen.getAllByTestId('last-seen');
+      expect(truck?.textContent).toBe('Vị trí cuối: 21.03, 105.81Cập nhật lúc 10:52 20/12/2026');
+      expect(truck?.dataset.stale).toBe('false');
+
+      await act(async () => {
+        for (const handler of live) {
+          await handler({
+            vehicleId: '8',
+            lat: '10.78',
+            lng: '106.7',
+            time: new Date().toISOString(),
+          });
+        }
+      });
+      expect(coach?.textContent).toBe('Vị trí cuối: 10.78, 106.7Cập nhật lúc 10:53 20/12/2026');
+      fireEvent.click(screen.getAllByRole('button', { name: 'Vị trí' })[1] as HTMLElement);
+      expect(navigator.top?.settings.arguments).toMatchObject({
+        id: '8',
+        lat: '10.78',
+        lng: '106.7',
+      });
+
+      // A payload that is not a position changes nothing.
+      act(() => live.forEach((handler) => void handler({ vehicleId: 8 })));
+      act(() => {
+        vi.advanceTimersByTime(STALE_AFTER_MS);
+      });
+      expect(truck?.dataset.stale).toBe('true');
+      expect(truck?.textContent).toContain('đã lâu không cập nhật');
+      expect(coach?.dataset.stale).toBe('false');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says when the positions could not be fetched, and fetches them again', async () => {
+    server.lastSeen.answer = () =>
+      Promise.resolve({ status: 500, message: undefined, content: undefined });
+    render(<VehicleListScreen />);
+    await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
+    expect(screen.getByRole('alert').textContent).toContain(
+      'Không tải được vị trí mới nhất của xe',
+    );
+    server.lastSeen.answer = () =>
+      Promise.resolve({ status: 200, message: undefined, content: [] });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('refuses to pair a vehicle without an id, saying why', async () => {

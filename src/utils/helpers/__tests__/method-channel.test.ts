@@ -19,6 +19,7 @@ vi.mock('@capacitor/core', () => ({ registerPlugin }));
 
 afterEach(() => {
   MethodChannel.setMockHandler('movra_link', undefined);
+  MethodChannel.setWebHandler('movra_link', undefined);
   vi.unstubAllGlobals();
   nativeCalls.length = 0;
 });
@@ -64,5 +65,19 @@ describe('MethodChannel', () => {
       ['invokeMethod', { method: 'START_SERVICE', arguments: {} }],
     ]);
     expect(registerPlugin.mock.calls).toEqual([['MovraLink']]);
+  });
+
+  it('answers with the web platform’s handler in a plain browser, never inside a native shell', async () => {
+    const web = vi.fn(() => 'web');
+    MethodChannel.setWebHandler('movra_link', web);
+    vi.stubGlobal('window', {});
+    await expect(channel.invokeMethod('START_SERVICE', { id: '7' })).resolves.toBe('web');
+    expect(web).toHaveBeenCalledWith('START_SERVICE', { id: '7' });
+
+    vi.stubGlobal('window', { Capacitor: { isNativePlatform: () => true } });
+    await expect(channel.invokeMethod('START_SERVICE', { id: '7' })).resolves.toEqual({
+      from: 'native',
+    });
+    expect(web).toHaveBeenCalledTimes(1);
   });
 });

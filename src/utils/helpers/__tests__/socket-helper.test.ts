@@ -157,6 +157,37 @@ describe('SocketHelper against a real Socket.IO server', () => {
     ]);
   }, 15_000);
 
+  it('reports its connection as it changes, since when, and stops reporting to a removed listener', async () => {
+    const server = await peer();
+    let clock = 1000;
+    const channel = new SocketHelper({ origin: () => server.origin, now: () => clock });
+    cleanups.push(() => channel.closeForTests());
+    expect(channel.status).toEqual({ connected: false, sinceMs: 1000, everConnected: false });
+    const seen: string[] = [];
+    const remove = channel.subscribeStatus((status) =>
+      seen.push(`${String(status.connected)} ${status.sinceMs} ${String(status.everConnected)}`),
+    );
+    const late: boolean[] = [];
+    const removeLate = channel.subscribeStatus((status) => late.push(status.connected));
+    removeLate();
+
+    clock = 2000;
+    channel.connect();
+    await connected(channel);
+    clock = 3000;
+    await server.stop();
+    await vi.waitFor(() => expect(channel.status.connected).toBe(false));
+    clock = 4000;
+    await server.start();
+    await connected(channel);
+    remove();
+    await server.stop();
+    await vi.waitFor(() => expect(channel.status.connected).toBe(false));
+
+    expect(seen).toEqual(['true 2000 true', 'false 3000 true', 'true 4000 true']);
+    expect(late).toEqual([]);
+  }, 15_000);
+
   it('comes back after a server-side disconnect; a login made while connected announces itself then', async () => {
     const server = await peer();
     const channel = helper(server.origin);

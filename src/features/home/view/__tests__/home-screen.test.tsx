@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { closeHomeFixturesAfterEach, homeFixture } from '../../__tests__/home-test-kit';
+import { LocationServiceState } from '../../location/location-service-state';
+import { WebLocationService } from '../../location/web-location-service';
 import { HomeScreen } from '../home-screen';
 
 closeHomeFixturesAfterEach();
@@ -33,6 +35,7 @@ describe('HomeScreen', () => {
     const code = screen.getByRole('img', { name: 'Mã QR ghép nối' });
     expect([code.getAttribute('width'), code.getAttribute('height')]).toEqual(['200', '200']);
     expect(code.getAttribute('data-qr-version')).toBe('2');
+    expect(screen.getByTestId('pairing-code').textContent).toBe('2024 3597 4170 9604 4241 23');
 
     await act(() => fixture.channel.deliver(`table_${IDENTITY}_connected`, '7'));
     expect(container.querySelector('[data-form="connected"] img')?.getAttribute('src')).toMatch(
@@ -48,5 +51,65 @@ describe('HomeScreen', () => {
     expect(
       screen.getByRole('img', { name: 'Mã QR ghép nối' }).getAttribute('data-qr-version'),
     ).toBe('1');
+    expect(screen.queryByTestId('pairing-code')).toBeNull();
+  });
+
+  it('says on either form when the channel has been down a few seconds, and nothing once it is back', async () => {
+    const fixture = await homeFixture({ current: IDENTITY });
+    const { container } = render(<HomeScreen pairingId={IDENTITY} deps={fixture.deps} />);
+    await act(fixture.settle);
+    act(() => fixture.channel.setStatus(true));
+    expect(screen.queryByTestId('channel-lost')).toBeNull();
+
+    act(() => fixture.channel.setStatus(false, Date.now() - 6000));
+    expect(screen.getByTestId('channel-lost').textContent).toBe(
+      'Không kết nối được với máy chủ. Thiết bị vẫn đang tự thử lại. Lần kết nối cuối: 6 giây trước.',
+    );
+    expect(screen.getByText('Đang đợi ghép nối')).toBeTruthy();
+    act(() => fixture.channel.setStatus(true));
+    expect(screen.queryByTestId('channel-lost')).toBeNull();
+
+    await act(() => fixture.channel.deliver(`table_${IDENTITY}_connected`, '7'));
+    act(() => fixture.channel.setStatus(false, Date.now() - 6000));
+    expect(
+      container.querySelector('[data-form="connected"] [data-testid="channel-lost"]'),
+    ).toBeTruthy();
+    expect(container.querySelector('[data-form="connected"] img')).toBeTruthy();
+  });
+
+  it('says what the location service does over the connected picture, as it changes', async () => {
+    const fixture = await homeFixture({ flag: true, vehicleId: '7' });
+    const service = new WebLocationService({
+      geolocation: () => undefined,
+      permissions: () => undefined,
+      channel: () => ({
+        isConnected: () => true,
+        onConnect: () => undefined,
+        emit: () => undefined,
+      }),
+      now: () => Date.now(),
+      isPaired: () => true,
+    });
+    const { container } = render(
+      <HomeScreen pairingId={IDENTITY} deps={{ ...fixture.deps, locationService: service }} />,
+    );
+    await act(fixture.settle);
+    expect(screen.queryByTestId('location-status')).toBeNull();
+
+    act(() => service.emit(LocationServiceState.waitingPermission()));
+    expect(screen.getByTestId('location-status').textContent).toBe(
+      'Đang chờ cho phép truy cập vị trí…',
+    );
+    act(() =>
+      service.emit(LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0)),
+    );
+    expect(screen.getByTestId('location-status').textContent).toBe(
+      'Đang gửi vị trí của xe · lần gửi cuối lúc 10:53:22',
+    );
+    act(() => service.emit(LocationServiceState.unavailable()));
+    expect(screen.getByTestId('location-status').textContent).toContain(
+      'không xác định được vị trí',
+    );
+    expect(container.querySelector('[data-form="connected"] img')).not.toBeNull();
   });
 });

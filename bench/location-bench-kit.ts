@@ -1,0 +1,63 @@
+/** What the live-location and route-detail benchmarks share: the built app, a signed-in phone, figures. */
+import type { Browser, Page } from '@playwright/test';
+import { io, type Socket } from 'socket.io-client';
+
+import type { RunningServer } from '../server/app';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const SEED_PHONE = '0900000001';
+const SEED_PASSWORD = '123456';
+export const STEP_TIMEOUT_MS = 20_000;
+
+/** The built app's settings: the bench server, and a map that needs no internet. */
+export function benchSettings(server: RunningServer): Record<string, unknown> {
+  return { serverOrigin: server.origin, mapStyleUrl: 'offline' };
+}
+
+/** A phone signed in as the seed user, on its vehicle list; `script` runs in each of its pages. */
+export async function phoneOnVehicleList(
+  browser: Browser,
+  appUrl: string,
+  script?: string,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (script) await context.addInitScript(script);
+  const phone = await context.newPage();
+  await phone.goto(`${appUrl}#/loginScreen`);
+  await phone.getByLabel('Nhập số điện thoại').fill(SEED_PHONE);
+  await phone.getByLabel('Mật khẩu').fill(SEED_PASSWORD);
+  await phone.getByRole('button', { name: 'ĐĂNG NHẬP' }).tap();
+  await phone.getByRole('button', { name: 'Xe của tôi' }).tap();
+  await phone.locator('li[data-vehicle-id="7"]').waitFor({ timeout: STEP_TIMEOUT_MS });
+  return phone;
+}
+
+export async function seedAccessToken(server: RunningServer): Promise<string> {
+  const answer = await fetch(`${server.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: SEED_PHONE, password: SEED_PASSWORD }),
+  });
+  return ((await answer.json()) as { content: { accessToken: string } }).content.accessToken;
+}
+
+export async function connectedSocket(server: RunningServer): Promise<Socket> {
+  const socket = io(server.origin, { transports: ['websocket'] });
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  return socket;
+}
+
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const rank = share * (sorted.length - 1);
+  const low = sorted[Math.floor(rank)] ?? NaN;
+  const high = sorted[Math.ceil(rank)] ?? NaN;
+  return low + (high - low) * (rank - Math.floor(rank));
+}
+
+export const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;

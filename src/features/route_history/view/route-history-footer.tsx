@@ -1,0 +1,58 @@
+import { useSyncExternalStore } from 'react';
+
+import { AppFont } from '../../../configs/app-font';
+import { Loading } from '../../../shared_components/loading';
+import { assertNever } from '../../../utils/helpers/assert-never';
+import type { RefreshController } from '../cubit/refresh-controller';
+
+export const LOAD_MORE_LABEL = 'Tải thêm';
+export const LOAD_MORE_FAILED_TEXT = 'Không tải được thêm hành trình';
+export const ALL_SHOWN_TEXT = 'Đã hiển thị tất cả hành trình';
+export const RETRY_LABEL = 'Thử lại';
+
+/** Under the list: loading more, a failure to retry, the end, or a way to ask for more. */
+export function RouteHistoryFooter({
+  controller,
+  onLoadMore,
+}: {
+  controller: RefreshController;
+  onLoadMore: () => void;
+}) {
+  const status = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.loadStatus,
+  );
+  switch (status) {
+    case 'loading':
+      return (
+        <div className="route-history-footer">
+          <Loading size={28} />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="route-history-footer" role="alert">
+          <span style={AppFont.t.s(13).css}>{LOAD_MORE_FAILED_TEXT}</span>
+          <button type="button" className="route-history-link" onClick={onLoadMore}>
+            {RETRY_LABEL}
+          </button>
+        </div>
+      );
+    case 'noMore':
+      return (
+        <p className="route-history-footer" style={AppFont.t.hint.css}>
+          {ALL_SHOWN_TEXT}
+        </p>
+      );
+    case 'idle':
+      return (
+        <div className="route-history-footer">
+          <button type="button" className="route-history-link" onClick={onLoadMore}>
+            {LOAD_MORE_LABEL}
+          </button>
+        </div>
+      );
+    default:
+      return assertNever(status);
+  }
+}

@@ -1,0 +1,77 @@
+import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
+import { Cubit } from '../../../utils/helpers/cubit';
+import { settleEnvelope } from '../../../utils/helpers/envelope-request';
+import { Logger, textForm } from '../../../utils/helpers/logger';
+import { SocketEvents } from '../../../utils/helpers/socket-events';
+import type { SocketHelper } from '../../../utils/helpers/socket-helper';
+import { lastSeenFromEvent, type LastSeen } from '../model/last-seen';
+
+import { VehiclePositionsState, type LastSeenByVehicle } from './vehicle-positions-state';
+
+/** A place not confirmed for this long is shown as stale: five beats of a parked tablet. */
+export const STALE_AFTER_MS = 5 * 60_000;
+
+export function isStale(seen: LastSeen, nowMs: number): boolean {
+  return seen.timeMs === undefined || nowMs - seen.timeMs > STALE_AFTER_MS;
+}
+
+export interface VehiclePositionsDeps {
+  readonly repository: VehicleRepository;
+  readonly channel: () => Pick<SocketHelper, 'on'>;
+}
+
+/** Where the user's vehicles were last seen: fetched, then kept current by the owner's live event. */
+export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
+  private positions: LastSeenByVehicle = {};
+  private listening = false;
+
+  constructor(private readonly deps: VehiclePositionsDeps) {
+    super(VehiclePositionsState.initial());
+  }
+
+  /** Completes when its last state has been published; never fails. */
+  async fetchPositions(): Promise<void> {
+    this.listenLive();
+    const outcome = await settleEnvelope(
+      () => this.deps.repository.fetchLastSeen(),
+      (error) => this.addError(error),
+    );
+    if (!outcome.ok) {
+      this.emit(VehiclePositionsState.failure(outcome.message, this.positions));
+      return;
+    }
+    const fetched: Record<string, LastSeen> = { ...this.positions };
+    for (const seen of outcome.content ?? []) {
+      // A live position heard while the answer was on its way is newer: keep it.
+      const known = fetched[seen.vehicleId]?.timeMs;
+      if (known === undefined || (seen.timeMs ?? -Infinity) >= known)
+        fetched[seen.vehicleId] = seen;
+    }
+    this.positions = Object.freeze(fetched);
+    this.emit(VehiclePositionsState.loaded(this.positions));
+  }
+
+  /** Registered once: the channel keeps its handlers for the life of the process. */
+  private listenLive(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.deps.channel().on(SocketEvents.vehiclePosition, (payload) => this.onLive(payload));
+  }
+
+  private onLive(payload: unknown): void {
+    let seen: LastSeen;
+    try {
+      seen = lastSeenFromEvent(payload);
+    } catch (error) {
+      Logger.d('ERROR', `${SocketEvents.vehiclePosition}: ${textForm(error)}`);
+      return;
+    }
+    this.positions = Object.freeze({ ...this.positions, [seen.vehicleId]: seen });
+    const state = this.state;
+    this.emit(
+      state.type === 'failure'
+        ? VehiclePositionsState.failure(state.message, this.positions)
+        : VehiclePositionsState.loaded(this.positions),
+    );
+  }
+}

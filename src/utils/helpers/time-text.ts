@@ -1,0 +1,30 @@
+/** Times as the screens write them, in the device's own time zone. */
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "10:53", or "10:53:22" with seconds. */
+export function clockText(timeMs: number, withSeconds = false): string {
+  const time = new Date(timeMs);
+  const parts = [time.getHours(), time.getMinutes(), ...(withSeconds ? [time.getSeconds()] : [])];
+  return parts.map(two).join(':');
+}
+
+/** "20/12/2026". */
+export function dayText(timeMs: number): string {
+  const time = new Date(timeMs);
+  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}`;
+}
+
+/** "1 giờ 5 phút", "45 phút". */
+export function durationText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} phút`;
+  return rest === 0 ? `${hours} giờ` : `${hours} giờ ${rest} phút`;
+}
+
+/** "850 m", "12,4 km" (Vietnamese decimal comma). */
+export function distanceText(meters: number): string {
+  if (meters < 1000) return `${Math.round(meters)} m`;
+  return `${(meters / 1000).toFixed(1).replace('.', ',')} km`;
+}
