@@ -1,6 +1,13 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 
-import { startServer, type RunningServer } from '../server/app';
+import { API_PREFIX, SOCKET_PATH, startServer, type RunningServer } from '../server/app';
 
 /** Points the app at a server, whatever config.json says; maps draw offline so no test needs the internet. */
 export async function useServer(
@@ -16,11 +23,88 @@ export async function useServer(
   );
 }
 
+/** What a page reported that no test expected, for the test running at the time. */
+let unexpected: string[] | undefined;
+
+const FAILED_LOAD =
+  /^Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of \d{3} )/;
+const FAILED_SOCKET = /^WebSocket connection to '([^']+)' failed/;
+
+function isServicePath(url: string): boolean {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  return path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${SOCKET_PATH}/`);
+}
+
+/**
+ * The one kind of console error a page may print: a request to the service's
+ * server (API or realtime channel) that failed on the network or was refused,
+ * which the suites cause on purpose. The browser prints those whatever the app
+ * does. `url` is where the console places the message: the resource for a
+ * failed load, the script for a failed socket, whose address is in the text.
+ */
+export function isExpectedNetworkFailure(text: string, url: string): boolean {
+  if (FAILED_LOAD.test(text)) return isServicePath(url);
+  const socket = FAILED_SOCKET.exec(text);
+  return socket?.[1] !== undefined && isServicePath(socket[1]);
+}
+
+function onConsole(message: ConsoleMessage): void {
+  if (message.type() !== 'error') return;
+  const text = message.text();
+  const { url } = message.location();
+  if (isExpectedNetworkFailure(text, url)) return;
+  unexpected?.push(`console error at ${url || 'the page'}: ${text}`);
+}
+
+function watchContext(context: BrowserContext): void {
+  context.on('console', onConsole);
+  context.on('weberror', (error) => {
+    unexpected?.push(`uncaught error: ${error.error().stack ?? error.error().message}`);
+  });
+}
+
+/**
+ * Every page of `browser`, in every context, fails the running test on an
+ * uncaught error or a console error other than an expected network failure.
+ * The suites' own browser is watched already; a suite that launches another calls this.
+ */
+export function watchBrowser(browser: Browser): Browser {
+  for (const context of browser.contexts()) watchContext(context);
+  browser.on('context', watchContext);
+  return browser;
+}
+
 /**
  * Each worker gets a local service server of its own (test mode, a free
  * port), so parallel tests never share accounts, codes or misbehaviour.
  */
-export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+export const test = base.extend<
+  { app: Page; pageErrors: void },
+  { server: RunningServer; watchedBrowser: void }
+>({
+  watchedBrowser: [
+    async ({ browser }, use) => {
+      watchBrowser(browser);
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  pageErrors: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const reported: string[] = [];
+      unexpected = reported;
+      await use();
+      unexpected = undefined;
+      expect(reported, 'the pages reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -97,7 +97,7 @@ test.describe('one-time-code field', () => {
     await expect(codeCells(page).nth(1)).toHaveAttribute('data-state', 'dot');
     await expect(codeCells(page).nth(1)).toHaveText('');
     const dot = codeCells(page).nth(1).locator('.obscursing-widget');
-    await expect(dot).toHaveCSS('background-color', 'rgb(196, 196, 196)');
+    await expect(dot).toHaveCSS('background-color', 'rgb(118, 118, 118)');
     await expect(dot).toHaveCSS('border-radius', '50%');
   });
 
@@ -271,7 +271,7 @@ test.describe('dialogs', () => {
     await expect(dialog.getByText('Đổi mật khẩu thành công')).toBeVisible();
     await expect(dialog.getByText('Đổi mật khẩu thành công')).toHaveCSS(
       'color',
-      'rgb(0, 126, 184)',
+      'rgb(0, 125, 183)',
     );
     await expect(dialog.locator('.dialog-success-subtitle')).toHaveCount(0);
     await expect(dialog.locator('img')).toHaveJSProperty('naturalWidth', 72);

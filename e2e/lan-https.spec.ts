@@ -1,7 +1,8 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 
 import { E2E_APP_PORT } from '../playwright.config';
 
+import { expect, test, watchBrowser } from './fixtures';
 import { DEMO_ACCOUNT, logInAsDemo, openVehicleList, PHONE } from './support/demo-account';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
 import { LAN_BROWSER_ARGS, startLikeNpmStart, type StartedStack } from './support/npm-start';
@@ -51,10 +52,9 @@ test('over HTTPS on a network name a tablet opens its box and a phone pairs it, 
   playwright,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const tablet = await playwright.chromium.launch({
-    executablePath: CHROMIUM,
-    args: LAN_BROWSER_ARGS,
-  });
+  const tablet = watchBrowser(
+    await playwright.chromium.launch({ executablePath: CHROMIUM, args: LAN_BROWSER_ARGS }),
+  );
   let phoneBrowser: Awaited<ReturnType<typeof playwright.chromium.launch>> | undefined;
   try {
     const deviceContext = await tablet.newContext({
@@ -77,10 +77,12 @@ test('over HTTPS on a network name a tablet opens its box and a phone pairs it, 
     const code = device.getByLabel('Mã QR ghép nối');
     const video = await fakeCameraVideo(await code.screenshot(), `lan-qr-${testInfo.workerIndex}`);
 
-    phoneBrowser = await playwright.chromium.launch({
-      executablePath: CHROMIUM,
-      args: [...LAN_BROWSER_ARGS, ...fakeCameraArgs(video)],
-    });
+    phoneBrowser = watchBrowser(
+      await playwright.chromium.launch({
+        executablePath: CHROMIUM,
+        args: [...LAN_BROWSER_ARGS, ...fakeCameraArgs(video)],
+      }),
+    );
     const phoneContext = await phoneBrowser.newContext({ ...PHONE, permissions: ['camera'] });
     const phoneAddresses = recordAddresses(phoneContext);
     const phone = await phoneContext.newPage();

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@play
 
 import type { RealtimeLogEntry, RunningServer, TestControl } from '../server/app';
 
-import { expect, test as base, useServer } from './fixtures';
+import { expect, test as base, useServer, watchBrowser } from './fixtures';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
 
 const SEED_PHONE = '0900000001';
@@ -15,10 +15,9 @@ const PAIRING_POSITION = { lat: '21.0285201', lng: '105.8079189' };
 const test = base.extend<object, { cameraBrowser: Browser }>({
   cameraBrowser: [
     async ({ playwright }, use) => {
-      const browser = await playwright.chromium.launch({
-        executablePath: CHROMIUM,
-        args: fakeCameraArgs(),
-      });
+      const browser = watchBrowser(
+        await playwright.chromium.launch({ executablePath: CHROMIUM, args: fakeCameraArgs() }),
+      );
       await use(browser);
       await browser.close();
     },
@@ -129,10 +128,9 @@ test('a phone pairs vehicle 7 with a device by its QR code, then sees the vehicl
   const video = await fakeCameraVideo(await code.screenshot(), `device-qr-${testInfo.workerIndex}`);
 
   // The phone: its camera films the device's code.
-  const phoneBrowser = await playwright.chromium.launch({
-    executablePath: CHROMIUM,
-    args: fakeCameraArgs(video),
-  });
+  const phoneBrowser = watchBrowser(
+    await playwright.chromium.launch({ executablePath: CHROMIUM, args: fakeCameraArgs(video) }),
+  );
   try {
     const phoneContext = await phoneBrowser.newContext(phoneOptions(baseURL, true));
     await recordCameraStreams(phoneContext);

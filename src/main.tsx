@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { takeEarlyStart } from './app/early-start';
-import { INITIAL_ROUTE, MyApp } from './app/my-app';
+import { MyApp, startsDeviceRole } from './app/my-app';
 import { StartErrorPage } from './app/start-error-page';
 import { StartWaitingPage } from './app/start-waiting-page';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
@@ -24,11 +24,6 @@ const TRY_AGAIN = 'Hãy thử lại; nếu lỗi vẫn còn, hãy báo cho ngư�
 function showStartError(root: Root, title: string, advice: string, error: unknown) {
   Logger.d('ERROR', `${title}: ${textForm(error)}`);
   root.render(<StartErrorPage title={title} advice={advice} detail={textForm(error)} />);
-}
-
-/** The device role starts at the start screen; the user role at one of its route names. */
-function startsDeviceRole(hash: string): boolean {
-  return (hash.replace(/^#/, '') || INITIAL_ROUTE) === INITIAL_ROUTE;
 }
 
 /** The device's box, with what the page says while another tab holds it or when it cannot open. */

@@ -1,9 +1,7 @@
 // The shared components on their own, for the browser suite (dev server only).
-import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { dropFocusOnEmptyTap } from '../../src/app/my-app';
-import { scaleCssVariables, ScreenUtil, type ScaleFactors } from '../../src/app/screen-util';
+import { ScalingFrame } from '../../src/app/scaling-frame';
 import { AppColors } from '../../src/configs/app-colors';
 import { AppFont } from '../../src/configs/app-font';
 import { AppTheme } from '../../src/configs/app-theme';
@@ -116,24 +114,10 @@ function KitPage() {
 }
 
 function Harness() {
-  const [factors, setFactors] = useState<ScaleFactors | undefined>(undefined);
-  useLayoutEffect(() => {
-    const onResize = () =>
-      setFactors(ScreenUtil.update({ width: window.innerWidth, height: window.innerHeight }));
-    onResize();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  if (!factors) return null;
   return (
-    <div
-      className="app-frame"
-      lang="vi"
-      style={scaleCssVariables(factors)}
-      onPointerDown={dropFocusOnEmptyTap}
-    >
+    <ScalingFrame layout="fill">
       <Navigator initialRoute={new PageRoute({ name: '/kit' }, () => <KitPage />)} />
-    </div>
+    </ScalingFrame>
   );
 }
 

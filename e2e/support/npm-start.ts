@@ -42,9 +42,13 @@ export function freePort(): Promise<number> {
 export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
   const port = await freePort();
   const servicePort = await freePort();
+  const inherited = { ...process.env };
+  // A Vite build earlier in this worker set NODE_ENV=production in this process: the
+  // `npm ci` of a changed lock file would then install no dev packages, under every suite.
+  delete inherited.NODE_ENV;
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     env: {
-      ...process.env,
+      ...inherited,
       HOST: '0.0.0.0',
       PORT: String(port),
       SERVICE_PORT: String(servicePort),

@@ -2,74 +2,70 @@ import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
 import { SessionCubit } from '../features/refresh_token/cubit/session-cubit';
-import { AppNavigator, type RouteName } from '../navigator/app-navigator';
+import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
 import { AppUpdateNotice } from '../shared_components/app-update-notice';
 import { MultiCubitProvider, useCubit } from '../utils/helpers/cubit-react';
 
-import { scaleCssVariables, ScreenUtil, type ScaleFactors } from './screen-util';
+import { ScalingFrame } from './scaling-frame';
+import type { FrameLayout } from './screen-util';
 import { UnknownRoutePage } from './unknown-route-page';
 import './app.css';
 
 export const APP_TITLE = 'Movra';
 export const INITIAL_ROUTE: RouteName = '/splashScreen';
 
+function routeName(hash: string): string {
+  return hash.replace(/^#/, '') || INITIAL_ROUTE;
+}
+
 /**
  * The first route: the one the URL hash names (#/loginScreen), or the start
- * screen; `startRoute` may put another in its place (a kept session).
+ * screen; `startRoute` may put another in its place (a kept session). A name
+ * the table lacks, or a page that needs an argument the address bar cannot
+ * give, opens the page that says so.
  */
 export function initialRoute(hash: string, startRoute: (name: string) => string = (n) => n): Route {
-  const name = startRoute(hash.replace(/^#/, '') || INITIAL_ROUTE);
-  return (
-    AppNavigator.getRoute({ name }) ??
-    new PageRoute({ name }, () => <UnknownRoutePage name={name} />)
-  );
+  const name = startRoute(routeName(hash));
+  try {
+    const route = AppNavigator.getRoute({ name });
+    if (route) return route;
+  } catch (error) {
+    if (!(error instanceof RouteArgumentError)) throw error;
+    return new PageRoute({ name }, () => <UnknownRoutePage name={name} needsArgument />);
+  }
+  return new PageRoute({ name }, () => <UnknownRoutePage name={name} />);
 }
 
-function windowSize() {
-  return { width: window.innerWidth, height: window.innerHeight };
+/** The device role starts at the start screen; the user role at one of its route names. */
+export function startsDeviceRole(hash: string): boolean {
+  return routeName(hash) === INITIAL_ROUTE;
 }
 
-const FOCUSABLE =
-  'input, textarea, select, button, a[href], [role="button"], [contenteditable="true"], label';
-
-/** A tap that no control takes drops the keyboard focus, so the on-screen keyboard closes. */
-export function dropFocusOnEmptyTap(event: React.PointerEvent) {
-  const target = event.target as Element;
-  if (target.closest(FOCUSABLE)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
+/**
+ * The device role fills its tablet; every page of the user role keeps a
+ * phone's width in the middle of a wider window.
+ */
+export function frameLayout(hash: string): FrameLayout {
+  return startsDeviceRole(hash) ? 'fill' : 'column';
 }
 
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
-  const [factors, setFactors] = useState<ScaleFactors | undefined>(undefined);
   const session = useCubit(SessionCubit);
   const [first] = useState(() => initialRoute(location.hash, (name) => session.startRoute(name)));
-
+  const [layout] = useState(() => frameLayout(location.hash));
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-    const onResize = () => setFactors(ScreenUtil.update(windowSize()));
-    onResize();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
   }, []);
-
-  // Until the screen size is known the frame shows nothing.
-  if (!factors) return null;
   return (
-    <div
-      className="app-frame"
-      lang="vi"
-      style={scaleCssVariables(factors)}
-      onPointerDown={dropFocusOnEmptyTap}
-    >
+    <ScalingFrame layout={layout}>
       <MultiCubitProvider providers={Injection.cubitProvider}>
         <Navigator initialRoute={first} />
       </MultiCubitProvider>
       <AppUpdateNotice />
-    </div>
+    </ScalingFrame>
   );
 }

@@ -31,8 +31,38 @@ export function scaleFactors(size: ScreenSize | undefined): ScaleFactors {
   return { width: widthFactor, height: heightFactor, text: Math.min(widthFactor, heightFactor) };
 }
 
+/**
+ * The screen the app is laid out for, from one window size to the next: the
+ * tallest height seen at the current width. The on-screen keyboard makes the
+ * window lower but not the screen, so the app is not rescaled for it; a
+ * rotation or a new width starts afresh.
+ */
+export function screenWithoutKeyboard(
+  previous: ScreenSize | undefined,
+  windowSize: ScreenSize,
+): ScreenSize {
+  const { width, height } = windowSize;
+  if (!previous || previous.width !== width) return windowSize;
+  return { width, height: Math.max(previous.height, height) };
+}
+
+/** How wide a user-role page may be: a phone's width, centred on a wider window. */
+export const MAX_COLUMN_WIDTH = 480;
+
+/** How the app uses a window: all of it (a tablet in a vehicle), or a phone-wide column. */
+export type FrameLayout = 'fill' | 'column';
+
+/** The screen the frame scales to: a column takes at most a phone's width of the window. */
+export function frameScreen(screen: ScreenSize, layout: FrameLayout): ScreenSize {
+  return layout === 'column'
+    ? { width: Math.min(screen.width, MAX_COLUMN_WIDTH), height: screen.height }
+    : screen;
+}
+
 let current: ScaleFactors = scaleFactors(undefined);
 let known = false;
+let screenSize: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+const listeners = new Set<() => void>();
 
 export const ScreenUtil = {
   get factors(): ScaleFactors {
@@ -42,10 +72,23 @@ export const ScreenUtil = {
   get isKnown(): boolean {
     return known;
   },
+  /** The screen of the last update: what a page that ignores the keyboard is as high as. */
+  get screen(): ScreenSize {
+    return screenSize;
+  },
+  /** Takes a new screen size (undefined: the platform reports none) and tells the listeners. */
   update(size: ScreenSize | undefined): ScaleFactors {
-    current = scaleFactors(size);
+    const valid = size && size.width > 0 && size.height > 0;
+    screenSize = valid ? size : { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+    current = scaleFactors(screenSize);
     known = true;
+    for (const listener of [...listeners]) listener();
     return current;
+  },
+  /** Hears every update; returns the function that stops it. */
+  subscribe(this: void, listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
   /** A width in design units. */
   w: (x: number) => x * current.width,

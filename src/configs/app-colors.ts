@@ -60,8 +60,16 @@ export const AppColors = {
   primary: new Color(0xffd42029),
   white: new Color(0xffffffff),
   black: new Color(0xff000000),
-  hint: new Color(0xffc4c4c4),
-  blue007EB8: new Color(0xff007eb8),
+  /**
+   * Hint texts and the code field's hidden-digit dot. Drawn as 0xFFC4C4C4,
+   * 1.7:1 on white; this is the lightest grey whose text reads at 4.5:1.
+   */
+  hint: new Color(0xff767676),
+  /**
+   * Drawn as 0xFF007EB8, 4.49:1 against white either way round; one step
+   * darker reads at 4.5:1, as a title on white and under a white label.
+   */
+  blue007EB8: new Color(0xff007db7),
   /** The outline of input fields. */
   inputBorder: new Color(0xff979797),
   /** The focus colour of input fields. */

@@ -31,6 +31,11 @@ export class UnknownRouteError extends Error {
   override readonly name = 'UnknownRouteError';
 }
 
+/** A page asked for without the argument it must have (or with one of another type). */
+export class RouteArgumentError extends TypeError {
+  override readonly name = 'RouteArgumentError';
+}
+
 let table: RouteTable = {};
 
 function state(): NavigatorState {
@@ -65,7 +70,7 @@ export const AppNavigator = {
     if (!entry) return undefined;
     const argument = settings.arguments;
     if (entry.accepts ? !entry.accepts(argument) : argument !== undefined) {
-      throw new TypeError(`${name} does not take the argument ${String(argument)}`);
+      throw new RouteArgumentError(`${name} does not take the argument ${String(argument)}`);
     }
     // Checked just above; the compiler cannot follow a check made through `accepts`.
     return new PageRoute(settings, () => entry.build(argument as RouteArguments[RouteName]));

@@ -3,10 +3,16 @@
  * first screen loads only what it shows. Once one such page has been
  * opened, the others follow in idle time: that person uses this role, and
  * the next page should open without a wait.
+ *
+ * The wait is the page's own state, not a suspension: React holds a
+ * suspended page back for 300 ms after its placeholder has shown, so a page
+ * whose code came in 20 ms later would still wait that long.
  */
-import { use, type ComponentType, type FunctionComponent } from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 
 import { Logger, textForm } from '../utils/helpers/logger';
+
+import { PagePending } from './page-pending';
 
 export interface LazyPage<P> extends FunctionComponent<P> {
   /** Fetches the page's code; resolves at once when it is already here. */
@@ -56,7 +62,27 @@ export function lazyPage<M, K extends keyof M & string>(
   };
 
   function Page(props: Props) {
-    const Loaded = loaded ?? use(preload());
+    const [component, setComponent] = useState(() => loaded);
+    // A failed fetch is thrown while drawing, so the page's boundary offers its retry.
+    const [failure, setFailure] = useState<{ readonly error: unknown }>();
+    useEffect(() => {
+      if (component) return;
+      let mounted = true;
+      preload().then(
+        (next) => {
+          if (mounted) setComponent(() => next);
+        },
+        (error: unknown) => {
+          if (mounted) setFailure({ error });
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [component]);
+    if (failure) throw failure.error;
+    if (!component) return <PagePending />;
+    const Loaded = component;
     return <Loaded {...(props as Props & object)} />;
   }
   // Named after the page it stands for, in traces and in the route table's checks.

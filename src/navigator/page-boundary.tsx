@@ -1,7 +1,8 @@
 import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
 
-import { Loading } from '../shared_components/loading';
 import { Logger, textForm } from '../utils/helpers/logger';
+
+import { PagePending } from './page-pending';
 
 export const PAGE_FAILED_TITLE = 'Không mở được trang này';
 export const PAGE_FAILED_DETAIL = 'Vui lòng kiểm tra kết nối mạng rồi thử lại.';
@@ -12,7 +13,7 @@ interface BoundaryState {
 }
 
 /**
- * One page's frame: a spinner while its code arrives, and when the code
+ * One page's frame: a spinner while a part of it suspends, and when the code
  * cannot be fetched (offline, a new version deployed) or the page fails to
  * draw, a message with a retry instead of an empty screen. The rest of the
  * stack stays as it was.
@@ -44,16 +45,6 @@ export class PageBoundary extends Component<{ children: ReactNode }, BoundarySta
         </div>
       );
     }
-    return (
-      <Suspense
-        fallback={
-          <div className="nav-page-pending">
-            <Loading />
-          </div>
-        }
-      >
-        {this.props.children}
-      </Suspense>
-    );
+    return <Suspense fallback={<PagePending />}>{this.props.children}</Suspense>;
   }
 }

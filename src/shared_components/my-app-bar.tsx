@@ -17,7 +17,8 @@ export interface MyAppBarProps {
 export function MyAppBar({ title, subtitle, preferredSize }: MyAppBarProps) {
   const height = preferredSize?.height ?? APP_BAR_HEIGHT;
   return (
-    <header className="my-app-bar" style={{ height, minHeight: height }}>
+    // The top page's banner: a header inside the navigator's page would not be one by itself.
+    <header className="my-app-bar" role="banner" style={{ height, minHeight: height }}>
       <button
         type="button"
         className="my-app-bar-back"

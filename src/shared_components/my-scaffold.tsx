@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
+import { ScreenUtil } from '../app/screen-util';
 import { AppTheme, insetsCss, type EdgeInsets } from '../configs/app-theme';
 
 import './my-scaffold.css';
@@ -14,32 +15,15 @@ export interface MyScaffoldProps {
   readonly resizeToAvoidBottomInset?: boolean;
 }
 
-/**
- * The tallest the window has been at its current width: the on-screen
- * keyboard makes it lower, a rotation or a new width starts afresh.
- */
-let measuredWidth = 0;
-let tallestHeight = 0;
-
-function measureHeight(): number {
-  if (window.innerWidth !== measuredWidth) {
-    measuredWidth = window.innerWidth;
-    tallestHeight = window.innerHeight;
-  } else {
-    tallestHeight = Math.max(tallestHeight, window.innerHeight);
-  }
-  return tallestHeight;
+function screenHeight(): number {
+  return ScreenUtil.screen.height;
 }
 
-function subscribeHeight(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
+/** The screen's height without the on-screen keyboard, while `enabled`. */
 function useHeightWithoutKeyboard(enabled: boolean): number | undefined {
   return useSyncExternalStore(
-    enabled ? subscribeHeight : noSubscription,
-    enabled ? measureHeight : noHeight,
+    enabled ? ScreenUtil.subscribe : noSubscription,
+    enabled ? screenHeight : noHeight,
     noHeight,
   );
 }

@@ -27,6 +27,7 @@ export interface MyTextFieldProps {
   readonly controller: TextEditingController;
   /** Typing stops at this many characters; no counter is shown. */
   readonly maxLength?: number;
+  /** `number` also takes digits only, typed or pasted. */
   readonly keyboardType?: TextInputType;
   /** The browser's autofill hint, e.g. "tel" or "name". */
   readonly autoComplete?: string;
@@ -46,8 +47,11 @@ export function MyTextField({
   const decoration = AppTheme.textFormField();
   const limit = maxLength !== undefined && maxLength > 0 ? maxLength : undefined;
 
+  const digitsOnly = keyboardType === 'number';
+
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const typed = event.currentTarget.value;
+    const value = event.currentTarget.value;
+    const typed = digitsOnly ? value.replace(/\D/g, '') : value;
     // The attribute stops typing; this also cuts what an input method composed past it.
     controller.setText(limit === undefined ? typed : Array.from(typed).slice(0, limit).join(''));
   };
@@ -66,7 +70,9 @@ export function MyTextField({
         placeholder={hint}
         autoComplete={autoComplete ?? 'off'}
         spellCheck={false}
-        {...(limit === undefined ? {} : { maxLength: limit })}
+        // A digits-only field is cut after the other characters are dropped: "090 000 0001"
+        // pasted is ten digits, which the attribute would have cut at ten characters.
+        {...(limit === undefined || digitsOnly ? {} : { maxLength: limit })}
         style={{
           ...AppFont.t.css,
           borderWidth: decoration.border.width,

@@ -57,7 +57,7 @@ describe('text styles', () => {
     expect(title.css).toEqual({
       fontSize: 'calc(18px * var(--sr))',
       fontWeight: 600,
-      color: '#007EB8',
+      color: '#007DB7',
     });
     expect(AppFont.t.size).toBe(14);
     expect(Object.isFrozen(title)).toBe(true);

@@ -43,3 +43,17 @@ describe('a page fetched when first opened', () => {
     expect(fetches).toBe(failedFetches + 1);
   });
 });
+
+describe('a page whose code is already in', () => {
+  it('shows in the first render, without a placeholder', async () => {
+    const Page = lazyPage(() => Promise.resolve({ Greeting }), 'Greeting');
+    await Page.preload();
+    render(
+      <Navigator
+        initialRoute={new PageRoute({ name: '/mainScreen' }, () => <Page who="Minh" />)}
+      />,
+    );
+    expect(screen.getByText('Xin chào Minh')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

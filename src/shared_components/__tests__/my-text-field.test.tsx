@@ -29,7 +29,6 @@ describe('MyTextField with a screen-owned controller', () => {
     );
     const input = screen.getByLabelText<HTMLInputElement>('Số điện thoại');
     expect(input.inputMode).toBe('numeric');
-    expect(input.maxLength).toBe(10);
 
     fireEvent.change(input, { target: { value: '090000000123' } });
     expect(controller?.text).toBe('0900000001');
@@ -37,5 +36,19 @@ describe('MyTextField with a screen-owned controller', () => {
 
     act(() => controller?.setText('0911'));
     expect(input.value).toBe('0911');
+  });
+
+  it.each([
+    { entered: '0900a', kept: '0900' },
+    { entered: '090 000 0001', kept: '0900000001' },
+    { entered: '(090) 000-00019', kept: '0900000001' },
+    { entered: 'không số', kept: '' },
+  ])('a number field keeps the digits of "$entered", up to its limit', ({ entered, kept }) => {
+    let controller: TextEditingController | undefined;
+    render(<Screen onController={(owned) => (controller = owned)} />);
+    const input = screen.getByLabelText<HTMLInputElement>('Số điện thoại');
+    fireEvent.change(input, { target: { value: entered } });
+    expect(controller?.text).toBe(kept);
+    expect(input.value).toBe(kept);
   });
 });

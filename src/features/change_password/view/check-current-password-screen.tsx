@@ -63,6 +63,7 @@ export function CheckCurrentPasswordScreen() {
           {Box.h(20)}
           <ButtonPrimary
             label="Tiếp theo"
+            type="submit"
             background={AppColors.primary}
             onPressed={isActiveButton ? next : undefined}
           />

@@ -87,6 +87,7 @@ export function OtpCodeForm({
           {Box.h(40)}
           <ButtonPrimary
             label="TIẾP TỤC"
+            type="submit"
             background={AppColors.primary}
             onPressed={isActiveButton ? confirm : undefined}
           />

@@ -84,8 +84,15 @@ export function EditProfileScreen() {
       appBar={<MyAppBar title="Sửa thông tin cá nhân" />}
       resizeToAvoidBottomInset={false}
       body={
-        // Focus and selection bubble here: placing the cursor counts as a change.
-        <div className="edit-profile" onFocus={validateButton} onSelect={validateButton}>
+        // Focus and selection bubble here: placing the cursor counts as a change. A form, so
+        // that Enter in a field presses "LƯU THAY ĐỔI" when it is enabled.
+        <form
+          className="edit-profile"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          onFocus={validateButton}
+          onSelect={validateButton}
+        >
           {Box.h(76)}
           <MyTextField title="Họ và tên" controller={nameController} autoComplete="name" />
           {Box.h(32)}
@@ -97,11 +104,12 @@ export function EditProfileScreen() {
           <Spacer />
           <ButtonPrimary
             label="LƯU THAY ĐỔI"
+            type="submit"
             background={AppColors.primary}
             onPressed={isActiveButton ? save : undefined}
           />
           {Box.h(60)}
-        </div>
+        </form>
       }
     />
   );

@@ -53,6 +53,7 @@ export function PhoneNumberForm({
           {Box.h(40)}
           <ButtonPrimary
             label="GỬI MÃ OTP"
+            type="submit"
             background={AppColors.primary}
             onPressed={isActiveButton ? () => onGetOtp(phoneController.text) : undefined}
           />

@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Assets } from '../../../gen/assets.gen';
 import { assertNever } from '../../../utils/helpers/assert-never';
-import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
 import { HomePage, homePageDeps, type HomePageDeps } from '../home-page';
 
 import { ChannelHealthLine } from './channel-health-line';
@@ -29,8 +28,6 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
   );
 
   useEffect(() => page.start(), [page]);
-  // A kiosk tablet must not dim while it waits for its pairing or shows it.
-  useEffect(() => keepScreenAwake(), []);
 
   switch (view.type) {
     case 'connected':

@@ -101,6 +101,7 @@ export function LoginScreen() {
           {Box.h(40)}
           <ButtonPrimary
             label="ĐĂNG NHẬP"
+            type="submit"
             background={AppColors.primary}
             onPressed={isActiveButton ? login : undefined}
           />

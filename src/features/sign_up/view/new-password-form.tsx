@@ -100,6 +100,7 @@ export function NewPasswordForm({
           {Box.h(20)}
           <ButtonPrimary
             label="LƯU"
+            type="submit"
             background={AppColors.primary}
             onPressed={isActiveButton ? save : undefined}
           />

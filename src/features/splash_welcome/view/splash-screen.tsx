@@ -7,13 +7,14 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { appUpdate } from '../../../utils/helpers/app-update';
 import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
 import { ChannelHealthLine } from '../../home/view/channel-health-line';
-import { HomeScreen } from '../../home/view/home-screen';
 import { SplashStart, splashStartDeps } from '../splash-start';
+
+import { DevicePairingScreen } from './device-pairing-screen';
 
 import './splash-screen.css';
 
 function handOff(pairingId: string): void {
-  AppNavigator.replaceWithPage(() => <HomeScreen pairingId={pairingId} kiosk />);
+  AppNavigator.replaceWithPage(() => <DevicePairingScreen pairingId={pairingId} />);
 }
 
 /** The first page: the logo while the device settles its identity and finds a network. */
