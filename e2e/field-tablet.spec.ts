@@ -74,7 +74,18 @@ test('the connected form shows the line over its picture without covering it', a
 }) => {
   await useServer(page, server.origin);
   // A device paired before: it opens in its connected form.
-  await page.route('**/vehicle/isVehicleConnected**', (route) => route.fulfill({ status: 200 }));
+  // Only a readable answer envelope with status 200 counts as connected.
+  await page.route('**/vehicle/isVehicleConnected**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 200,
+        content: null,
+        message: 'Thiết bị đã được ghép nối với xe',
+      }),
+    }),
+  );
   await page.addInitScript(() => {
     localStorage.setItem('movra.pref.CreateQR', JSON.stringify('2024359741709604424123'));
   });

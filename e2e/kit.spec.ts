@@ -197,7 +197,9 @@ test.describe('primary button', () => {
 });
 
 test.describe('toast', () => {
-  test('shows the text over the bottom for about a second, with line breaks', async ({ page }) => {
+  test('shows the text over the bottom for the short two seconds of a phone, with line breaks', async ({
+    page,
+  }) => {
     await openHarness(page, { clock: true });
     await page.evaluate(() => window.__kit.showToast('Mất kết nối\nThử lại sau'));
     const toast = page.locator('.movra-toast');
@@ -212,21 +214,23 @@ test.describe('toast', () => {
     // Two lines of 14 px text at line height 1.4 (one line with its padding is about 36 high).
     expect(box?.height ?? 0).toBeGreaterThan(2 * 14 * 1.4);
 
-    await page.clock.runFor(900);
+    await page.clock.runFor(1900);
     await expect(toast).toBeVisible();
     await page.clock.runFor(400);
     await expect(toast).toHaveCount(0);
   });
 
-  test('the same text restarts its second; another text replaces it', async ({ page }) => {
+  test('the same text restarts its time; another text waits its turn', async ({ page }) => {
     await openHarness(page, { clock: true });
     await page.evaluate(() => window.__kit.showToast('Lỗi mạng'));
-    await page.clock.runFor(800);
+    await page.clock.runFor(1800);
     await page.evaluate(() => window.__kit.showToast('Lỗi mạng'));
-    await page.clock.runFor(800);
+    await page.clock.runFor(1800);
     await expect(page.locator('.movra-toast')).toHaveCount(1);
     await expect(page.locator('.movra-toast')).toHaveText('Lỗi mạng');
     await page.evaluate(() => window.__kit.showError());
+    await expect(page.locator('.movra-toast')).toHaveText('Lỗi mạng');
+    await page.clock.runFor(400);
     await expect(page.locator('.movra-toast')).toHaveCount(1);
     await expect(page.locator('.movra-toast')).toHaveText('Lỗi không xác định');
   });

@@ -128,6 +128,10 @@ test.describe('password change', () => {
     await startAt(app, '#/checkCurrentPassword');
     await app.getByLabel('Mật khẩu cũ', { exact: true }).fill('222222');
     await expect(app.getByRole('button', { name: 'Tiếp theo' })).toBeEnabled();
+    // The session is kept across starts: sign out to try the passwords at the login screen.
+    await startAt(app, '#/welcomeScreen');
+    await app.getByRole('button', { name: 'Đăng xuất' }).tap();
+    await expect.poll(() => routeNames(app)).toEqual(['/loginScreen']);
     await logIn(app, phone, '111111');
     await expect(toast(app)).toHaveText('Số điện thoại hoặc mật khẩu không đúng');
     await app.getByLabel('Mật khẩu', { exact: true }).fill('222222');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { isLoopbackHost, lanAddresses, lanHostNames, SERVICE_PORT } from './lan.mjs';
 import { ensurePackages, root } from './lib.mjs';
 
-ensurePackages();
+if (!process.env.MOVRA_SKIP_INSTALL) ensurePackages();
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST || 'localhost';
 const onNetwork = !isLoopbackHost(host);

@@ -32,6 +32,8 @@ interface ApiRequest {
   readonly body: JsonObject;
   /** Present exactly on routes that need a bearer token. */
   readonly user: User | undefined;
+  /** The bearer token that `user` came with. */
+  readonly accessToken?: string | undefined;
 }
 
 /** A success: an envelope with status 200. */
@@ -144,10 +146,19 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
       async handle({ body }) {
         const phone = textField(body, 'phone');
         const password = textField(body, 'password');
-        const user = await accounts.login(phone, password);
+        const result = await accounts.login(phone, password);
         // Never 401: the client would take it for an expired session and try to renew.
-        if (!user) throw refuse(HttpStatus.badRequest, Messages.loginFailed);
-        const session = accounts.startSession(user);
+        if (result.kind === 'wrong') throw refuse(HttpStatus.badRequest, Messages.loginFailed);
+        if (result.kind === 'locked') {
+          throw new ApiRefusal(
+            HttpStatus.tooManyRequests,
+            Messages.loginLocked(result.retryAfterMs),
+            {
+              'Retry-After': String(Math.ceil(result.retryAfterMs / 1000)),
+            },
+          );
+        }
+        const session = accounts.startSession(result.user);
         return {
           content: { accessToken: session.accessToken, rfid: session.refreshToken },
           message: Messages.loggedIn,
@@ -166,6 +177,16 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
           });
         }
         return { content: { accessToken }, message: Messages.tokenRenewed };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/auth/logout',
+      // The refresh token is the proof: signing out works with an expired access token too.
+      needsToken: false,
+      handle({ body }) {
+        accounts.endSession(textField(body, 'rfid'));
+        return { content: null, message: Messages.loggedOut };
       },
     },
     {
@@ -238,6 +259,7 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
         const password = newPasswordFields(body);
         const user = accounts.redeemRecoveryToken(token);
         if (!user) throw refuse(HttpStatus.badRequest, Messages.recoveryTokenInvalid);
+        // Whoever knew the old password is signed out everywhere.
         await accounts.setPassword(user, password);
         return { content: null, message: Messages.passwordChanged };
       },
@@ -253,7 +275,7 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
         if (!(await accounts.checkPassword(user, oldPassword))) {
           throw refuse(HttpStatus.badRequest, Messages.oldPasswordWrong);
         }
-        await accounts.setPassword(user, password);
+        await accounts.setPassword(user, password, request.accessToken);
         return { content: null, message: Messages.passwordChanged };
       },
     },

@@ -1,5 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { Server, type ServerOptions as SocketServerOptions } from 'socket.io';
 
@@ -42,6 +47,14 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const API_PREFIX = '/api/v1';
 export const SOCKET_PATH = '/socket.io';
 const HEALTH_PATH = `${API_PREFIX}/health`;
+/** A request whose headers have not all arrived by then is cut off (408). */
+const HEADERS_TIMEOUT_MS = 5_000;
+/** A request whose body has not all arrived by then is cut off; an answer held back is not. */
+const REQUEST_TIMEOUT_MS = 10_000;
+/** Connections one client address may hold open at once; a further one is closed at once. */
+const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** How often Node looks for requests past their time-outs. */
+const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
 /** What an HTML-answering proxy in front of a broken server would send. */
 const MISBEHAVIOUR_HTML_PAGE =
@@ -61,6 +74,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Origins allowed by CORS and on the realtime channel; any origin when absent. */
   allowedOrigins?: readonly string[];
+  /** {@link HEADERS_TIMEOUT_MS} when absent. */
+  headersTimeoutMs?: number;
+  /** {@link REQUEST_TIMEOUT_MS} when absent. */
+  requestTimeoutMs?: number;
+  /** {@link MAX_CONNECTIONS_PER_ADDRESS} when absent. */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -89,6 +108,26 @@ function splitTarget(target: string): { path: string; query: URLSearchParams } {
 function bearerToken(header: string | undefined): string | undefined {
   const match = header === undefined ? null : /^Bearer +(\S+) *$/i.exec(header);
   return match?.[1];
+}
+
+/** Trickling clients cannot hold every socket: past `max` open ones, an address's next is closed. */
+function limitConnectionsPerAddress(server: HttpServer, max: number, log: (line: string) => void) {
+  const openByAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = openByAddress.get(address) ?? 0;
+    if (open >= max) {
+      log(`too many connections from one address (${max}): one closed`);
+      socket.destroy();
+      return;
+    }
+    openByAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) openByAddress.set(address, left);
+      else openByAddress.delete(address);
+    });
+  });
 }
 
 /** Starts the local service server, seeded afresh, and resolves once it listens. */
@@ -122,25 +161,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const misbehaviour = options.test ? new Misbehaviour() : undefined;
   const realtimeLog: RealtimeLogEntry[] = [];
 
-  const httpServer = createServer((req, res) => {
-    const started = performance.now();
-    const { path } = splitTarget(req.url ?? '/');
-    if (path !== HEALTH_PATH && req.method !== 'OPTIONS') {
-      // The path only: a query may carry a refresh token.
-      res.on('finish', () =>
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const httpServer = createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, headersTimeout),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    (req, res) => {
+      const started = performance.now();
+      const { path } = splitTarget(req.url ?? '/');
+      if (path !== HEALTH_PATH && req.method !== 'OPTIONS') {
+        // The path only: a query may carry a refresh token.
+        res.on('finish', () =>
+          log(
+            `${req.method} ${path} → ${res.statusCode} (${Math.round(performance.now() - started)} ms)`,
+          ),
+        );
+      }
+      dispatch(req, res).catch((error: unknown) => {
+        if (error instanceof ClientGone) return;
         log(
-          `${req.method} ${path} → ${res.statusCode} (${Math.round(performance.now() - started)} ms)`,
-        ),
-      );
-    }
-    dispatch(req, res).catch((error: unknown) => {
-      if (error instanceof ClientGone) return;
-      log(
-        `error answering ${req.method} ${path}: ${error instanceof Error ? error.stack : String(error)}`,
-      );
-      sendEnvelope(res, HttpStatus.internalError, null, Messages.serverError);
-    });
-  });
+          `error answering ${req.method} ${path}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+        sendEnvelope(res, HttpStatus.internalError, null, Messages.serverError);
+      });
+    },
+  );
+  limitConnectionsPerAddress(
+    httpServer,
+    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    log,
+  );
 
   const socketOptions: Partial<SocketServerOptions> = {
     path: SOCKET_PATH,
@@ -303,7 +355,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const user = route.needsToken ? authenticate(req) : undefined;
     const body = await readJsonBody(req);
-    const answer = await route.handle({ query, body, user });
+    const accessToken = user && bearerToken(req.headers.authorization);
+    const answer = await route.handle({ query, body, user, accessToken });
     sendEnvelope(res, HttpStatus.ok, answer.content, answer.message);
   }
 

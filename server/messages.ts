@@ -5,6 +5,7 @@
 export const Messages = {
   ok: 'Thành công',
   loggedIn: 'Đăng nhập thành công',
+  loggedOut: 'Đã đăng xuất',
   tokenRenewed: 'Đã gia hạn phiên đăng nhập',
   otpSent: 'Mã OTP đã được gửi tới số điện thoại của bạn',
   otpConfirmed: 'Xác thực mã OTP thành công',
@@ -14,6 +15,10 @@ export const Messages = {
   devicePaired: 'Thiết bị đã được ghép nối với xe',
 
   loginFailed: 'Số điện thoại hoặc mật khẩu không đúng',
+  loginLocked: (waitMs: number) =>
+    `Bạn đã nhập sai mật khẩu nhiều lần, vui lòng thử lại sau ${
+      waitMs < 60_000 ? `${Math.ceil(waitMs / 1000)} giây` : `${Math.ceil(waitMs / 60_000)} phút`
+    }`,
   phoneInvalid: 'Số điện thoại không hợp lệ, vui lòng nhập đủ 10 chữ số',
   phoneTaken: 'Số điện thoại đã được đăng ký',
   phoneUnknown: 'Số điện thoại chưa được đăng ký',

@@ -43,8 +43,7 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
   const port = await freePort();
   const servicePort = await freePort();
   const inherited = { ...process.env };
-  // A Vite build earlier in this worker set NODE_ENV=production in this process: the
-  // `npm ci` of a changed lock file would then install no dev packages, under every suite.
+  // A Vite build earlier in this worker set NODE_ENV=production in this process.
   delete inherited.NODE_ENV;
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     env: {
@@ -52,6 +51,8 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
       HOST: '0.0.0.0',
       PORT: String(port),
       SERVICE_PORT: String(servicePort),
+      // The packages are those the suites run on: an `npm ci` now would pull them from under the other suites.
+      MOVRA_SKIP_INSTALL: '1',
       MOVRA_HOSTNAMES: LAN_NAME,
       MOVRA_CERT_DIR: resolve(dir),
       // Beside the other Vite caches, where no dev server's file watcher looks.

@@ -1,12 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
+import { SessionCubit } from '../features/refresh_token/cubit/session-cubit';
 import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
 import { AppUpdateNotice } from '../shared_components/app-update-notice';
-import { MultiCubitProvider } from '../utils/helpers/cubit-react';
+import { MultiCubitProvider, useCubit } from '../utils/helpers/cubit-react';
 
 import { ScalingFrame } from './scaling-frame';
 import type { FrameLayout } from './screen-util';
@@ -22,11 +23,12 @@ function routeName(hash: string): string {
 
 /**
  * The first route: the one the URL hash names (#/loginScreen), or the start
- * screen. A name the table lacks, or a page that needs an argument the
- * address bar cannot give, opens the page that says so.
+ * screen; `startRoute` may put another in its place (a kept session). A name
+ * the table lacks, or a page that needs an argument the address bar cannot
+ * give, opens the page that says so.
  */
-function initialRoute(hash: string): Route {
-  const name = routeName(hash);
+function initialRoute(hash: string, startRoute: (name: string) => string = (n) => n): Route {
+  const name = startRoute(routeName(hash));
   try {
     const route = AppNavigator.getRoute({ name });
     if (route) return route;
@@ -52,7 +54,8 @@ function frameLayout(hash: string): FrameLayout {
 
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
-  const [first] = useState(() => initialRoute(location.hash));
+  const session = useCubit(SessionCubit);
+  const [first] = useState(() => initialRoute(location.hash, (name) => session.startRoute(name)));
   const [layout] = useState(() => frameLayout(location.hash));
   useLayoutEffect(() => {
     document.title = APP_TITLE;

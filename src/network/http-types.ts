@@ -15,6 +15,13 @@ interface RequestMarks {
   readonly tokenRenewal?: boolean;
   /** The repeat of a request after a renewal: a 401 to it is passed on. */
   readonly repeated?: boolean;
+  /**
+   * Sent with no one waiting for it (the sign-out's notice to the server): a
+   * 401 to it is passed on, never renewed, and a failure shows no toast.
+   */
+  readonly background?: boolean;
+  /** The session (`AppData.session`) the request was sent in; set by the session interceptor. */
+  readonly session?: number;
 }
 
 /** A request as the hooks see it; `headers` is theirs to change. */

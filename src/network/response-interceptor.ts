@@ -10,7 +10,12 @@ import { showToast } from '../shared_components/toast';
 import { assertNever } from '../utils/helpers/assert-never';
 import { Logger } from '../utils/helpers/logger';
 
-import type { HttpRequest, HttpResponse, Interceptor, TransportFailure } from './http-types';
+import {
+  TransportFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type Interceptor,
+} from './http-types';
 
 /** Shown when the session ends. */
 export const SESSION_EXPIRED_MESSAGE = 'Phiên đăng nhập hết hạn, vui lòng đăng nhập lại';
@@ -23,6 +28,8 @@ const OTHER_FAILURE_MESSAGE = 'Có lỗi, vui lòng thử lại';
 /** The platform's words for a host name that does not resolve. */
 const HOST_LOOKUP_FAILURE = 'Failed host lookup';
 const HTTP_UNAUTHORIZED = 401;
+/** From here on an answer says nothing about the token: the server could not decide. */
+const HTTP_SERVER_ERROR = 500;
 const LOGIN_ROUTE = '/loginScreen';
 
 /** The session ended after a failed renewal; the user has seen `shownMessage` and the login screen. */
@@ -38,10 +45,38 @@ export class SessionExpiredError extends Error {
 }
 
 /** The server refused the renewal itself with a 401; never renewed in turn. */
-class RenewalRefusedError extends Error {
+export class RenewalRefusedError extends Error {
   override readonly name = 'RenewalRefusedError';
   constructor(readonly response: HttpResponse) {
     super(`The token renewal was refused (HTTP ${response.status})`);
+  }
+}
+
+/** The renewal was answered with a server error: whether the session is still good is unknown. */
+class RenewalUnansweredError extends Error {
+  override readonly name = 'RenewalUnansweredError';
+  constructor(readonly response: HttpResponse) {
+    super(`The token renewal got a server error (HTTP ${response.status})`);
+  }
+}
+
+/**
+ * The renewal got no usable answer (no network, a time-out, a server error,
+ * an answer that cannot be read): the tokens are kept, the session goes on,
+ * and this request fails. `shownMessage` is the toast already shown for it.
+ */
+export class RenewalFailedError extends Error {
+  override readonly name = 'RenewalFailedError';
+  readonly shownMessage: string | undefined;
+  constructor(
+    readonly request: HttpRequest,
+    cause: unknown,
+  ) {
+    super(`The token renewal failed; the session is kept: ${request.method} ${request.path}`, {
+      cause,
+    });
+    this.shownMessage =
+      cause instanceof TransportFailure ? (cause.shownMessage ?? undefined) : undefined;
   }
 }
 
@@ -78,8 +113,11 @@ function transportFailureMessage(failure: TransportFailure): string {
 /**
  * The second interceptor. A 401 answer starts a renewal of its own; after a
  * successful one the request is sent once more with the new token and the
- * caller gets that answer; after a failed one the caller gets a
- * `SessionExpiredError`.
+ * caller gets that answer. Only a refused renewal (a 401 to it, or an answer
+ * without content) ends the session, and the caller gets a
+ * `SessionExpiredError`; a renewal without a usable answer keeps the tokens
+ * and the caller gets a `RenewalFailedError`, so a dropped network never
+ * signs anyone out.
  */
 export class ResponseInterceptor implements Interceptor {
   private readonly tokenRenewal: () => TokenRenewal;
@@ -91,51 +129,71 @@ export class ResponseInterceptor implements Interceptor {
   }
 
   onRequest(request: HttpRequest): HttpRequest {
-    const token = this.appData().accessToken;
+    const appData = this.appData();
+    const token = appData.accessToken;
     Logger.d('ACCESS TOKEN', token ? 'present' : 'none');
     const headers = { ...request.headers };
     delete headers.authorization;
     if (token) headers.authorization = `Bearer ${token}`;
-    return { ...request, headers };
+    // A repeat keeps the session of the request it repeats.
+    const session = request.marks.session ?? appData.session;
+    return { ...request, headers, marks: { ...request.marks, session } };
   }
 
   async onResponse(
     response: HttpResponse,
     send: (request: HttpRequest) => Promise<HttpResponse>,
   ): Promise<HttpResponse> {
-    if (response.status !== HTTP_UNAUTHORIZED) return response;
     const { request } = response;
+    if (request.marks.tokenRenewal && response.status >= HTTP_SERVER_ERROR) {
+      throw new RenewalUnansweredError(response);
+    }
+    if (response.status !== HTTP_UNAUTHORIZED) return response;
     if (request.marks.tokenRenewal) throw new RenewalRefusedError(response);
-    // The repeat after a renewal: its answer is the caller's, whatever it is.
-    if (request.marks.repeated) return response;
+    // The repeat after a renewal, or a notice nobody waits for: its answer is the caller's.
+    if (request.marks.repeated || request.marks.background) return response;
     await this.renew(request);
     return send({ ...request, marks: { ...request.marks, repeated: true } });
   }
 
   onError(failure: TransportFailure): void {
+    if (failure.request.marks.background) return;
     const message = transportFailureMessage(failure);
     failure.shownMessage = message;
     showToast(message);
   }
 
-  /** Stores the new access token, or ends the session and throws `SessionExpiredError`. */
+  /**
+   * Stores the new access token, or throws: `SessionExpiredError` after
+   * ending the session, `RenewalFailedError` keeping it. A renewal that
+   * outlives its session (signed out, or ended by another renewal) changes
+   * nothing of the session in place now.
+   */
   private async renew(request: HttpRequest): Promise<void> {
+    const appData = this.appData();
+    // A 401 to a request of a session that has ended since (a sign-out) ends nothing now.
+    const session = request.marks.session ?? appData.session;
+    if (session !== appData.session) throw new SessionExpiredError(request);
     let answer: RefreshToken;
     try {
-      const appData = this.appData();
       answer = await this.tokenRenewal().refreshToken(appData.refreshToken);
     } catch (error) {
-      this.endSession();
+      if (!(error instanceof RenewalRefusedError)) throw new RenewalFailedError(request, error);
+      this.endSession(session);
       throw new SessionExpiredError(request, { cause: error });
     }
     if (answer.content === undefined) {
-      this.endSession();
+      this.endSession(session);
       throw new SessionExpiredError(request);
     }
-    this.appData().accessToken = answer.content.accessToken ?? '';
+    if (this.appData().session === session) {
+      this.appData().accessToken = answer.content.accessToken ?? '';
+    }
   }
 
-  private endSession(): void {
+  /** Once per session: renewals refused side by side end it one time, with one toast. */
+  private endSession(session: number): void {
+    if (this.appData().session !== session) return;
     // Whatever cannot be done here (no navigator shown yet), the caller still gets its error.
     for (const step of [
       () => showToast(SESSION_EXPIRED_MESSAGE),

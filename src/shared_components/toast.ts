@@ -7,8 +7,10 @@ import { AppColors } from '../configs/app-colors';
 import { Listeners } from '../utils/helpers/listenable';
 import { Logger } from '../utils/helpers/logger';
 
-/** How long a toast stays on screen (the platform's short toast time). */
-export const TOAST_DURATION_MS = 1000;
+/** How long a toast stays on screen: a phone's short toast, time to read some 45 characters. */
+export const TOAST_DURATION_MS = 2000;
+/** Distinct texts waiting behind the one on screen; past this the oldest waiting one is dropped. */
+const TOAST_QUEUE_MAX = 4;
 /** The fade at either end; not counted in the second on screen. */
 export const TOAST_FADE_MS = 150;
 
@@ -21,9 +23,15 @@ interface Shown {
   readonly element: HTMLElement;
 }
 
+interface Waiting {
+  readonly message: string;
+  durationMs: number;
+}
+
 let region: HTMLElement | undefined;
 let shown: Shown | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+const waiting: Waiting[] = [];
 
 function liveRegion(): HTMLElement {
   // A live region must exist before its content changes, or screen readers skip the first toast.
@@ -76,14 +84,27 @@ function hide(current: Shown): void {
     fill: 'forwards',
   });
   // A timer, not the animation's end: animations may never finish in a hidden tab.
-  setTimeout(() => element.remove(), TOAST_FADE_MS);
+  setTimeout(() => {
+    element.remove();
+    const next = waiting.shift();
+    if (next && !shown) display(next.message, next.durationMs);
+  }, TOAST_FADE_MS);
+}
+
+function display(message: string, durationMs: number): void {
+  const element = toastElement(message);
+  liveRegion().appendChild(element);
+  const current: Shown = { message, element };
+  shown = current;
+  hideTimer = setTimeout(() => hide(current), durationMs);
 }
 
 /**
- * Shows `message` for about a second (or `durationMs`) and returns at once.
- * The same text while it is still on screen restarts its time instead of
- * stacking a copy; another text replaces the one on screen. A newline is a
- * line break.
+ * Shows `message` for the short toast time (or `durationMs`) and returns at
+ * once. The same text while it is on screen restarts its time instead of
+ * stacking a copy; another text waits its turn, so that no message is
+ * replaced before it could be read (a text already waiting is not queued
+ * twice). A newline is a line break.
  */
 export function showToast(message: string, durationMs = TOAST_DURATION_MS): void {
   listeners.notify(message);
@@ -92,15 +113,25 @@ export function showToast(message: string, durationMs = TOAST_DURATION_MS): void
     Logger.d('TOAST', message);
     return;
   }
-  clearTimeout(hideTimer);
-  if (shown?.message !== message || !shown.element.isConnected) {
-    shown?.element.remove();
-    const element = toastElement(message);
-    liveRegion().appendChild(element);
-    shown = { message, element };
+  if (shown && !shown.element.isConnected) shown = undefined;
+  if (shown?.message === message) {
+    const current = shown;
+    clearTimeout(hideTimer);
+    hideTimer = setTimeout(() => hide(current), durationMs);
+    return;
   }
-  const current = shown;
-  hideTimer = setTimeout(() => hide(current), durationMs);
+  const queued = waiting.find((entry) => entry.message === message);
+  if (queued) {
+    queued.durationMs = Math.max(queued.durationMs, durationMs);
+    return;
+  }
+  // Between two toasts (the fade of the last one) counts as busy too.
+  if (shown || liveRegion().childElementCount > 0) {
+    if (waiting.length >= TOAST_QUEUE_MAX) waiting.shift();
+    waiting.push({ message, durationMs });
+    return;
+  }
+  display(message, durationMs);
 }
 
 /** Hears every toast shown; for tests and diagnostics. Returns the remover. */

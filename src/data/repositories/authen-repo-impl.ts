@@ -14,6 +14,10 @@ export class AuthenRepoImpl implements AuthenticationRepository {
     return this.api.refreshToken(refreshToken);
   }
 
+  logout(refreshToken: string) {
+    return this.api.logout(refreshToken);
+  }
+
   getOptSignUp(phone: string) {
     return this.api.getOtpSignUp(phone);
   }

@@ -1,11 +1,23 @@
+import { anyContent, isAccepted, readEnvelope } from '../../utils/helpers/envelope';
 import type { VehicleApi } from '../data_sources/remote/vehicle-api';
 
-import type { VehicleRepository } from './vehicle-repository';
+import { ConnectionUnknownError, type VehicleRepository } from './vehicle-repository';
 
-/** The HTTP status that counts as connected; every other status is not. */
+/** The HTTP status that, with an accepted envelope, counts as connected. */
 const HTTP_OK = 200;
+/** From here on the server could not decide. */
+const HTTP_SERVER_ERROR = 500;
 
-/** Forwards to `VehicleApi`; reads the connection check's HTTP status as yes or no. */
+/** Whether the body is a readable envelope that the server accepted. */
+function acceptedEnvelope(body: unknown): boolean {
+  try {
+    return isAccepted(readEnvelope(body, anyContent));
+  } catch {
+    return false;
+  }
+}
+
+/** Forwards to `VehicleApi`; reads the connection check's answer as yes or no. */
 export class VehicleRepoImpl implements VehicleRepository {
   constructor(private readonly api: VehicleApi) {}
 
@@ -27,6 +39,7 @@ export class VehicleRepoImpl implements VehicleRepository {
 
   async checkConnected(deviceId: string): Promise<boolean> {
     const response = await this.api.checkVehicleConnected(deviceId);
-    return response.status === HTTP_OK;
+    if (response.status >= HTTP_SERVER_ERROR) throw new ConnectionUnknownError(response.status);
+    return response.status === HTTP_OK && acceptedEnvelope(response.data);
   }
 }

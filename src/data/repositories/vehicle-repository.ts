@@ -10,8 +10,10 @@ export interface VehicleRepository {
   /** Completes with the model whatever its `status`; fails as `AuthenticationRepository` does. */
   fetchVehicles(): Promise<VehicleListModel>;
   /**
-   * Whether the device counts as connected: yes exactly on HTTP status 200,
-   * whatever the body. Fails only when no answer came (or the session ended).
+   * Whether the device counts as connected: yes exactly for HTTP status 200
+   * with a readable answer envelope whose status is 200 (a login page of a
+   * hotel's network answers 200 too). Fails when the answer is unknown: no
+   * answer came, the session ended, or a server error (`ConnectionUnknownError`).
    */
   checkConnected(deviceId: string): Promise<boolean>;
   /** Where and when each of the user's vehicles was last heard of. */
@@ -20,5 +22,13 @@ export interface VehicleRepository {
   fetchRouteHistory(vehicleId: string, page: number, pageSize: number): Promise<Envelope<TripPage>>;
   /** One trip with its track. */
   fetchRouteDetail(vehicleId: string, tripId: string): Promise<Envelope<TripDetail>>;
+}
+
+/** The connection check got a server error: the server could not say, so nothing is learnt. */
+export class ConnectionUnknownError extends Error {
+  override readonly name = 'ConnectionUnknownError';
+  constructor(readonly httpStatus: number) {
+    super(`The connection check got HTTP ${httpStatus}`);
+  }
 }
 export const VehicleRepository = serviceToken<VehicleRepository>('VehicleRepository');

@@ -12,7 +12,7 @@ export const ComponentModules = {
     registry.registerSingletonAsync(DataManager, async () =>
       DataManagerImpl.create(await PreferencesStore.getInstance()),
     );
-    registry.registerLazySingleton(AppData, () => new AppData());
+    registry.registerLazySingleton(AppData, () => new AppData(() => registry.get(DataManager)));
     registry.registerLazySingleton(
       SocketHelper,
       () => new SocketHelper({ accessToken: () => registry.get(AppData).accessToken }),

@@ -13,11 +13,15 @@ import { GetOtpSignupCubit } from '../../features/get_otp_sign_up/cubit/get-otp-
 import { HomeCubit } from '../../features/home/cubit/home-cubit';
 import { LoginCubit } from '../../features/login/cubit/login-cubit';
 import { PersonalCubit } from '../../features/personal/cubit/personal-cubit';
+import { SessionCubit } from '../../features/refresh_token/cubit/session-cubit';
 import { RouteHistoryCubit } from '../../features/route_history/cubit/route-history-cubit';
 import { SignUpCubit } from '../../features/sign_up/cubit/sign-up-cubit';
 import { Ticker } from '../../features/timer/cubit/ticker';
 import { TimerCubit } from '../../features/timer/cubit/timer-cubit';
+import { AppNavigator } from '../../navigator/app-navigator';
+import { showToast } from '../../shared_components/toast';
 import type { StateHolder } from '../../utils/helpers/cubit';
+import { SocketHelper } from '../../utils/helpers/socket-helper';
 import type { ServiceKey, ServiceRegistry } from '../injection/registry';
 
 interface CubitRegistration {
@@ -95,6 +99,22 @@ const CUBITS: readonly CubitRegistration[] = [
   },
 ];
 
+/** Ours: the session across starts, and signing out. */
+function sessionCubit(registry: ServiceRegistry): SessionCubit {
+  return new SessionCubit({
+    appData: () => registry.get(AppData),
+    authentication: () => registry.get(AuthenticationRepository),
+    followUps: () => [
+      () => registry.get(HomeCubit).fetchVehicles(),
+      () => registry.get(PersonalCubit).getInfoPersonal(),
+    ],
+    connectSocket: () => registry.get(SocketHelper).connectSocket(),
+    forgetSocketUser: () => registry.get(SocketHelper).reconnect(),
+    toLoginScreen: () => AppNavigator.pushAndRemoveUntil('/loginScreen'),
+    toast: showToast,
+  });
+}
+
 export const CubitModule = {
   cubits: CUBITS,
   // eslint-disable-next-line @typescript-eslint/require-await
@@ -102,5 +122,6 @@ export const CubitModule = {
     for (const { key, create } of CUBITS) {
       registry.registerLazySingleton(key, () => create(registry));
     }
+    registry.registerLazySingleton(SessionCubit, () => sessionCubit(registry));
   },
 };

@@ -34,7 +34,7 @@ function readCoordinate(text: string | undefined, field: 'lat' | 'lng'): number 
   const trimmed = text.trim();
   const value = DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
   if (!Number.isFinite(value)) {
-    Logger.d('Latlng', `${field} is not a decimal number: ${JSON.stringify(text)}; using 0`);
+    Logger.d('Latlng', `${field} is not a decimal number; using 0`);
     return 0;
   }
   return value;

@@ -144,7 +144,7 @@ export class SplashStart implements Listenable {
         const connected = await this.deps.checkConnected(storedIdentity);
         await this.deps.dataManager().setBool(SettingsKeys.icConnectSuccess, connected);
       } catch (error) {
-        // No answer: the session interceptor has told the user; the flag keeps its value.
+        // No answer, or a server error that says nothing: the flag keeps its value.
         Logger.d('ERROR', `Connection check: ${textForm(error)}`);
       }
     }

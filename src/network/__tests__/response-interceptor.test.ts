@@ -15,6 +15,7 @@ import {
 } from '../../testing/http-test-peer';
 import {
   RECEIVE_TIMEOUT_MESSAGE,
+  RenewalFailedError,
   SERVER_NOT_FOUND_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
   SessionExpiredError,
@@ -132,26 +133,12 @@ describe('a 401 answer', () => {
 });
 
 describe('a failed renewal', () => {
-  it.each<[string, (res: ServerResponse) => void, string[]]>([
-    [
-      'refused with 401',
-      (res) => send(res, 401, { status: 401, message: 'bad token' }),
-      [SESSION_EXPIRED_MESSAGE],
-    ],
-    [
-      'answered without content',
-      (res) => send(res, 200, { status: 400, message: 'no' }),
-      [SESSION_EXPIRED_MESSAGE],
-    ],
-    ['unreadable', (res) => send(res, 200, { status: '200' }), [SESSION_EXPIRED_MESSAGE]],
-    [
-      'with no answer (an HTML page)',
-      (res) => send(res, 502, '<html>Bad Gateway</html>', 'text/html'),
-      [SERVER_NOT_FOUND_MESSAGE, SESSION_EXPIRED_MESSAGE],
-    ],
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['refused with 401', (res) => send(res, 401, { status: 401, message: 'bad token' })],
+    ['answered without content', (res) => send(res, 200, { status: 400, message: 'no' })],
   ])(
     '%s ends the session once: toast, empty tokens, only the login page',
-    async (_name, renewal, toasts) => {
+    async (_name, renewal) => {
       Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
       serve('never', renewal);
       const error: unknown = await client.dio
@@ -164,11 +151,87 @@ describe('a failed renewal', () => {
       expect(error).toBeInstanceOf(SessionExpiredError);
       expect(error).toMatchObject({ shownMessage: SESSION_EXPIRED_MESSAGE });
       expect(peer.received.filter(isRenewal)).toHaveLength(1);
-      expect(client.toasts).toEqual(toasts);
+      expect(client.toasts).toEqual([SESSION_EXPIRED_MESSAGE]);
       expect(client.appData).toMatchObject({ accessToken: '', refreshToken: '' });
       expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/loginScreen']);
     },
   );
+
+  it.each<[string, (res: ServerResponse) => void, string[], string | undefined]>([
+    [
+      'cut off (no answer)',
+      (res) => res.destroy(),
+      [SERVER_NOT_FOUND_MESSAGE],
+      SERVER_NOT_FOUND_MESSAGE,
+    ],
+    [
+      'answered with an HTML page',
+      (res) => send(res, 200, '<html>Đăng nhập Wi-Fi</html>', 'text/html'),
+      [SERVER_NOT_FOUND_MESSAGE],
+      SERVER_NOT_FOUND_MESSAGE,
+    ],
+    ['unreadable', (res) => send(res, 200, { status: '200' }), [], undefined],
+    ['a server error', (res) => send(res, 503, { status: 503, message: 'busy' }), [], undefined],
+  ])(
+    '%s keeps the tokens and the page, shows at most its own toast, and fails the request',
+    async (_name, renewal, toasts, shownMessage) => {
+      Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+      serve('never', renewal);
+      const error: unknown = await getUser().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RenewalFailedError);
+      expect((error as RenewalFailedError).shownMessage).toBe(shownMessage);
+      expect(client.toasts).toEqual(toasts);
+      expect(client.appData).toMatchObject({ accessToken: 'old', refreshToken: 'r-1' });
+      expect(navigator.routes).toHaveLength(2);
+    },
+  );
+
+  it('ends a session once when renewals side by side are all refused', async () => {
+    Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+    serve('never', (res) => setTimeout(() => send(res, 401, { status: 401 }), 20));
+    const pushes: string[] = [];
+    const stop = navigator.subscribe(() => pushes.push(navigator.top?.settings.name ?? ''));
+    const errors = await Promise.all([getUser(), getUser()].map((p) => p.catch((e: unknown) => e)));
+    stop();
+    expect(errors.every((error) => error instanceof SessionExpiredError)).toBe(true);
+    expect(peer.received.filter(isRenewal)).toHaveLength(2);
+    expect(client.toasts).toEqual([SESSION_EXPIRED_MESSAGE]);
+    expect(pushes).toEqual(['/loginScreen']);
+  });
+
+  it('a 401 to a request sent before a sign-out renews nothing and says nothing', async () => {
+    Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+    let answer401: (() => void) | undefined;
+    peer.answer((request, res) => {
+      if (isRenewal(request)) send(res, 401, { status: 401 });
+      else answer401 = () => send(res, 401, { status: 401 });
+    });
+    const pending = getUser().catch((e: unknown) => e);
+    await expect.poll(() => answer401).toBeDefined();
+    client.appData.clear();
+    answer401?.();
+    expect(await pending).toBeInstanceOf(SessionExpiredError);
+    expect(peer.received.filter(isRenewal)).toHaveLength(0);
+    expect(client.toasts).toEqual([]);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('a renewal that outlives its session leaves the next one alone', async () => {
+    Object.assign(client.appData, { accessToken: 'old', refreshToken: 'r-1' });
+    let answerRenewal: (() => void) | undefined;
+    serve('never', (res) => {
+      answerRenewal = () => send(res, 401, { status: 401 });
+    });
+    const pending = getUser().catch((e: unknown) => e);
+    await expect.poll(() => answerRenewal).toBeDefined();
+    client.appData.clear();
+    client.appData.startSession('fresh', 'r-2');
+    answerRenewal?.();
+    expect(await pending).toBeInstanceOf(SessionExpiredError);
+    expect(client.appData).toMatchObject({ accessToken: 'fresh', refreshToken: 'r-2' });
+    expect(client.toasts).toEqual([]);
+    expect(navigator.routes).toHaveLength(2);
+  });
 
   it('sends the empty refresh token as an empty "rfId"', async () => {
     serve('never', (res) => send(res, 401, { status: 401 }));
@@ -181,6 +244,19 @@ describe('a failed renewal', () => {
     serve('never', (res) => send(res, 401, { status: 401 }));
     await expect(getUser()).rejects.toBeInstanceOf(SessionExpiredError);
     expect(client.toasts).toEqual([SESSION_EXPIRED_MESSAGE]);
+  });
+});
+
+describe('a notice sent in the background', () => {
+  it('passes a 401 on without renewing, and fails without a toast', async () => {
+    peer.answer((_request, res) => send(res, 401, { status: 401 }));
+    const notice = () =>
+      client.dio.request({ method: 'POST', path: '/auth/logout', marks: { background: true } });
+    expect((await notice()).status).toBe(401);
+    expect(peer.received.filter(isRenewal)).toHaveLength(0);
+    peer.answer((_request, res) => res.destroy());
+    await expect(notice()).rejects.toMatchObject({ kind: 'other' });
+    expect(client.toasts).toEqual([]);
   });
 });
 

@@ -27,29 +27,51 @@ describe('showToast', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('shows a repeated text once, restarting its second; a new text replaces it', async () => {
+  it('shows a repeated text once, restarting its time', async () => {
     showToast('Lỗi mạng');
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 200);
     showToast('Lỗi mạng');
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 200);
     expect(toasts()).toEqual(['Lỗi mạng']);
-    showToast('Sai mật khẩu');
-    expect(toasts()).toEqual(['Sai mật khẩu']);
-    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS + TOAST_FADE_MS);
+    await vi.advanceTimersByTimeAsync(200 + TOAST_FADE_MS);
     expect(toasts()).toEqual([]);
   });
 
-  it('stays for a longer time when asked, until another text replaces it', async () => {
+  it('queues distinct texts, each for its whole time, and merges one already waiting', async () => {
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const text = currentToast();
+      if (text !== undefined && seen.at(-1) !== text) seen.push(text);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    showToast('Kết nối mạng kém,\n vui lòng thử lại');
+    showToast('Phiên đăng nhập hết hạn, vui lòng đăng nhập lại');
+    showToast('Phiên đăng nhập hết hạn, vui lòng đăng nhập lại');
+    showToast('Kết nối mạng kém,\n vui lòng thử lại');
+    expect(toasts()).toEqual(['Kết nối mạng kém,\n vui lòng thử lại']);
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+    expect(currentToast()).toBe('Kết nối mạng kém,\n vui lòng thử lại');
+    await vi.advanceTimersByTimeAsync(1 + TOAST_FADE_MS);
+    expect(currentToast()).toBe('Phiên đăng nhập hết hạn, vui lòng đăng nhập lại');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+    expect(currentToast()).toBe('Phiên đăng nhập hết hạn, vui lòng đăng nhập lại');
+    await vi.advanceTimersByTimeAsync(1 + TOAST_FADE_MS);
+    expect(toasts()).toEqual([]);
+    observer.disconnect();
+    expect(seen).toEqual([
+      'Kết nối mạng kém,\n vui lòng thử lại',
+      'Phiên đăng nhập hết hạn, vui lòng đăng nhập lại',
+    ]);
+  });
+
+  it('keeps a longer time when asked ("No Permission", 4 s), and the next text waits for it', async () => {
     showToast('No Permission', 4000);
+    showToast('Lỗi không xác định');
     await vi.advanceTimersByTimeAsync(3999);
     expect(currentToast()).toBe('No Permission');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(currentToast()).toBeUndefined();
-
-    showToast('No Permission', 4000);
-    await vi.advanceTimersByTimeAsync(1200);
-    showToast('Lỗi không xác định');
-    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+    await vi.advanceTimersByTimeAsync(1 + TOAST_FADE_MS);
+    expect(currentToast()).toBe('Lỗi không xác định');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS + TOAST_FADE_MS);
     expect(currentToast()).toBeUndefined();
   });
 

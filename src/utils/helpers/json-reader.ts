@@ -11,7 +11,10 @@ import { DateTime, DateTimeFormatError } from './date-time';
 export type JsonValue =
   null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
-/** An answer that cannot be read as its model; `path` names the field, e.g. `content[1].lat`. */
+/**
+ * An answer that cannot be read as its model; `path` names the field, e.g. `content[1].lat`, and
+ * `found` its JSON type, never its value.
+ */
 export class JsonReadError extends Error {
   override readonly name = 'JsonReadError';
   constructor(
@@ -35,16 +38,19 @@ export function parseJsonLossless(text: string): unknown {
 
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
+/**
+ * The JSON type of a value, never the value itself: error records reach the debug log, and an
+ * answer's field may hold a token or a person's data.
+ */
 function describe(value: unknown): string {
   if (value === undefined) return 'no body';
   if (value === null) return 'null';
-  if (isLosslessNumber(value)) return `the number ${value.value}`;
-  if (typeof value === 'number') return `the number ${value}`;
-  if (typeof value === 'string') {
-    const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
-    return `the text ${JSON.stringify(shown)}`;
+  if (isLosslessNumber(value)) {
+    return INTEGER_TEXT.test(value.value) ? 'an integer' : 'a number with a fraction or exponent';
   }
-  if (typeof value === 'boolean') return `the boolean ${value}`;
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'a boolean';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
   return typeof value;
@@ -139,7 +145,7 @@ export class JsonObjectReader {
       return DateTime.parse(text);
     } catch (error) {
       if (error instanceof DateTimeFormatError) {
-        throw new JsonReadError(this.pathOf(key), 'an ISO 8601 date-time', describe(text));
+        throw new JsonReadError(this.pathOf(key), 'an ISO 8601 date-time', 'another text');
       }
       throw error;
     }

@@ -296,6 +296,17 @@ export class SocketHelper {
     this.rejoinTimer = setTimeout(() => this.connect(), delay);
   }
 
+  /**
+   * Ours: a new connection in place of the current one, so the server
+   * forgets whom the old one announced (after a sign-out).
+   */
+  reconnect(): void {
+    const socket = this.channel;
+    if (!socket) return;
+    socket.disconnect();
+    socket.connect();
+  }
+
   /** Tests only: the program never closes the channel. */
   closeForTests(): void {
     this.closed = true;

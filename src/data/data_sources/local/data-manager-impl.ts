@@ -3,7 +3,10 @@ import type { PreferencesStore } from './preferences-store';
 import { defaultProtectedStorage, type ProtectedStorage } from './protected-storage';
 
 /** Keys that live in protected storage instead of the plain preferences. */
-const PROTECTED_KEYS: ReadonlySet<string> = new Set([SettingsKeys.password]);
+const PROTECTED_KEYS: ReadonlySet<string> = new Set([
+  SettingsKeys.password,
+  SettingsKeys.refreshToken,
+]);
 
 export class DataManagerImpl implements DataManager {
   private constructor(

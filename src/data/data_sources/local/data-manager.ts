@@ -10,6 +10,8 @@ export const SettingsKeys = {
   deviceId: 'deviceid',
   /** The signed-in user's password; kept in protected storage. */
   password: 'password',
+  /** Ours: the signed-in user's refresh token, so a session outlives a reload; protected too. */
+  refreshToken: 'refreshToken',
 } as const;
 
 /** The settings store: reads from memory at once, writes persist asynchronously. */

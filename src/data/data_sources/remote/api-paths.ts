@@ -2,6 +2,8 @@
 export const ApiPaths = {
   login: '/auth/login',
   refreshToken: '/auth/refresh-token',
+  /** Ours: ends the sign-in of a refresh token on the server. */
+  logout: '/auth/logout',
   registerSendOtp: '/user/register-send-otp',
   /** Both confirmations: sign-up, and recovery with "isLostPassword". */
   otpConfirm: '/user/otp-confirm',

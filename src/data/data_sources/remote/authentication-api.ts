@@ -30,6 +30,23 @@ export class AuthenticationApi extends EndpointGroup {
     );
   }
 
+  /**
+   * Ours: tells the server that this sign-in is over, so it refuses the
+   * refresh token from now on. Nobody waits for it: a 401 is not renewed and
+   * a failure shows no toast. Completes with the HTTP status.
+   */
+  async logout(refreshToken: string): Promise<number> {
+    const response = await this.dio.request({
+      method: 'POST',
+      baseUrl: this.baseUrl,
+      path: ApiPaths.logout,
+      body: { rfid: refreshToken },
+      responseType: 'plain',
+      marks: { background: true },
+    });
+    return response.status;
+  }
+
   getOtpSignUp(phone: string): Promise<GetOtpSignUpModel> {
     return this.call(
       { method: 'POST', path: ApiPaths.registerSendOtp, body: { phone } },

@@ -45,9 +45,8 @@ describe('vehiclePosition', () => {
   ])('counts %j as missing and logs it', (text, field) => {
     const position = vehiclePosition(field === 'lat' ? { lat: text, lng: '5' } : { lng: text });
     expect(position).toEqual(field === 'lat' ? { lat: 0, lng: 5 } : { lat: 0, lng: 0 });
-    expect(records).toEqual([
-      `Latlng >>>>>>>> ${field} is not a decimal number: ${JSON.stringify(text)}; using 0`,
-    ]);
+    // The field is named, its text from the answer is not quoted.
+    expect(records).toEqual([`Latlng >>>>>>>> ${field} is not a decimal number; using 0`]);
   });
 });
 

@@ -33,16 +33,22 @@ export class LoginCubit extends Cubit<LoginState> {
       failure: LoginState.failure,
       success: async (content) => {
         const appData = this.deps.appData();
-        appData.refreshToken = content?.rfid ?? '';
-        appData.accessToken = content?.accessToken ?? '';
+        const session = appData.startSession(content?.accessToken ?? '', content?.rfid ?? '');
         // Not waited for; a failed write leaves the value in memory for this run.
         this.deps
           .dataManager()
           .setString(SettingsKeys.password, password)
           .catch((error: unknown) => this.addError(error));
-        // Both end in states of their own and never fail, so login goes on whatever they get.
-        await this.deps.homeCubit().fetchVehicles();
-        await this.deps.personalCubit().getInfoPersonal();
+        // Both end in states of their own and never fail, so login goes on whatever they get;
+        // but a session that ended meanwhile (a refused renewal) is not entered: the login screen
+        // it left is the person's, with nothing to close and nowhere to go.
+        for (const followUp of [
+          () => this.deps.homeCubit().fetchVehicles(),
+          () => this.deps.personalCubit().getInfoPersonal(),
+        ]) {
+          await followUp();
+          if (appData.session !== session) return LoginState.initial();
+        }
         return LoginState.success();
       },
     });

@@ -39,6 +39,8 @@ export function LoginScreen() {
   const phoneController = useTextEditingController();
   const passwordController = useTextEditingController();
   const [isActiveButton, setIsActiveButton] = useState(false);
+  // Alone after a session end or a sign-up: the one way back to the welcome screen (sign-up).
+  const [alone] = useState(() => !AppNavigator.canPop());
 
   // The channel opens right after a successful login.
   useEffect(preloadSocketLibrary, []);
@@ -102,6 +104,14 @@ export function LoginScreen() {
               AppNavigator.push('/createPasswordScreen').catch(() => undefined);
             }}
           />
+          {alone && (
+            <ButtonPrimary
+              label="Về màn hình chào mừng"
+              background={AppColors.transparent}
+              labelStyle={AppFont.t.black}
+              onPressed={() => AppNavigator.replaceWith('/welcomeScreen')}
+            />
+          )}
           <LogoFooter />
         </LayoutScrollWithLogo>
       }

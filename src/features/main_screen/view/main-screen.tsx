@@ -1,6 +1,8 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
 import type { RouteName } from '../../../navigator/route-names';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { HomeScreen } from '../../home/view/home-screen';
+import { SessionCubit } from '../../refresh_token/cubit/session-cubit';
 
 import { MainScreenBarItem } from './main-screen-bar-item';
 import type { MainScreenIcon } from './main-screen-icons';
@@ -23,6 +25,7 @@ function open(route: RouteName): void {
  * above a navigation bar that never covers it.
  */
 export function MainScreen() {
+  const session = useCubit(SessionCubit);
   return (
     <div className="main-screen">
       <main className="main-screen-content">
@@ -33,8 +36,7 @@ export function MainScreen() {
           {DESTINATIONS.map(([label, icon, route]) => (
             <MainScreenBarItem key={route} label={label} icon={icon} onPress={() => open(route)} />
           ))}
-          {/* The session's sign-out is wired here. */}
-          <MainScreenBarItem label="Đăng xuất" icon="signOut" />
+          <MainScreenBarItem label="Đăng xuất" icon="signOut" onPress={() => session.signOut()} />
         </ul>
       </nav>
     </div>

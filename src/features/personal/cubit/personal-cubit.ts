@@ -2,6 +2,7 @@ import type { AppData } from '../../../data/data_sources/local/app-data';
 import type { UserRepository } from '../../../data/repositories/user-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
 import { runRequest } from '../../../utils/helpers/run-request';
+import type { UserModel } from '../model/personal-model';
 
 import { PersonalState } from './personal-state';
 
@@ -17,6 +18,13 @@ export class PersonalCubit extends Cubit<PersonalState> {
     private readonly deps: PersonalCubitDeps,
   ) {
     super(PersonalState.initial());
+  }
+
+  /** Ours: a profile the server has just answered with elsewhere (a saved edit) becomes the copy. */
+  keepProfile(user: UserModel): void {
+    const appData = this.deps.appData();
+    appData.user = user;
+    this.emit(PersonalState.success(appData.user));
   }
 
   /** Completes when its last state has been published; never fails. */

@@ -97,6 +97,26 @@ describe('typed payloads', () => {
     expect(error.message).toContain(path);
   });
 
+  it.each<[string, string, string]>([
+    ['{"content":{"accessToken":12345678}}', 'an integer', '12345678'],
+    ['{"content":{"rfid":["secret-refresh"]}}', 'an array', 'secret-refresh'],
+    ['{"status":"SECRET-TOKEN"}', 'a text', 'SECRET-TOKEN'],
+    ['{"status":123.456}', 'a number with a fraction or exponent', '123.456'],
+  ])('names the type of a wrong field, never its value: %s', (text, found, value) => {
+    const error = readError(LoginModel.fromJson, text);
+    expect(error.found).toBe(found);
+    expect(`${error.message} ${String(error)}`).not.toContain(value);
+  });
+
+  it('a date-time that does not parse is named, not quoted', () => {
+    const error = readError(
+      VehicleListModel.fromJson,
+      '{"content":[{"startTime":"19/12/2026 secret"}]}',
+    );
+    expect(error.path).toBe('content[0].startTime');
+    expect(error.message).not.toContain('secret');
+  });
+
   it('reads each record, ignoring keys it does not know', () => {
     const login = read(
       LoginModel.fromJson,

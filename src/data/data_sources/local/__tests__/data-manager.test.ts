@@ -92,6 +92,38 @@ describe('DataManagerImpl', () => {
   });
 });
 
+describe('AppData, kept session', () => {
+  it('keeps the refresh token encrypted at rest, for the next start, until the session ends', async () => {
+    const { manager, storage, keys } = await fresh();
+    const data = new AppData(() => manager);
+    expect(data.resumeKeptSession()).toBeUndefined();
+    data.startSession('access-1', 'refresh-secret-1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([...storage.items.values()].join('|')).not.toContain('refresh-secret-1');
+
+    const { manager: restarted } = await fresh(storage, keys);
+    const next = new AppData(() => restarted);
+    const resumed = next.resumeKeptSession();
+    expect(resumed).toBeDefined();
+    expect([next.accessToken, next.refreshToken]).toEqual(['', 'refresh-secret-1']);
+
+    next.clear();
+    expect(next.session).not.toBe(resumed);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { manager: third } = await fresh(storage, keys);
+    expect(new AppData(() => third).resumeKeptSession()).toBeUndefined();
+  });
+
+  it('lives in memory only while the settings store is not ready', () => {
+    const data = new AppData(() => {
+      throw new Error('not ready');
+    });
+    data.startSession('a', 'r');
+    data.clear();
+    expect([data.accessToken, data.refreshToken]).toEqual(['', '']);
+  });
+});
+
 describe('AppData.clear', () => {
   it('empties both tokens and keeps the profile', () => {
     const data = new AppData();

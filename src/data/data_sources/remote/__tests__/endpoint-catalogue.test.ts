@@ -23,6 +23,7 @@ import { JsonReadError } from '../../../../utils/helpers/json-reader';
 import { AuthenRepoImpl } from '../../../repositories/authen-repo-impl';
 import { UserRepoImpl } from '../../../repositories/user-repo-impl';
 import { VehicleRepoImpl } from '../../../repositories/vehicle-repo-impl';
+import { ConnectionUnknownError } from '../../../repositories/vehicle-repository';
 import { AuthenticationApi } from '../authentication-api';
 import { UserApi } from '../user-api';
 import { VehicleApi } from '../vehicle-api';
@@ -123,6 +124,7 @@ describe('every endpoint on the wire', () => {
       EditProfileModel,
     ],
     ['fetchVehicles', () => vehicles.fetchVehicles(), 'GET /vehicle/find', '{}', VehicleListModel],
+    ['logout', () => auth.logout('r-1'), 'POST /auth/logout', '{"rfid":"r-1"}', Number],
     [
       'checkConnected',
       () => vehicles.checkConnected('dev 1'),
@@ -139,19 +141,32 @@ describe('every endpoint on the wire', () => {
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
     if (model === Boolean) expect(typeof result).toBe('boolean');
+    else if (model === Number) expect(typeof result).toBe('number');
     else expect(result).toBeInstanceOf(model);
   });
 });
 
 describe('answers', () => {
-  it.each([
-    [200, 'null', true],
-    [201, '{"status":200}', false],
-    [404, '<html>Not found</html>', false],
-    [500, '', false],
-  ])('checkConnected: HTTP %i with the body %j gives %s', async (status, body, connected) => {
-    peer.answer((_r, res) => send(res, status, body, 'text/html'));
-    await expect(vehicles.checkConnected('d')).resolves.toBe(connected);
+  it.each<[number, string, string, boolean]>([
+    [200, '{"status":200,"content":null}', 'application/json', true],
+    [200, '<html>Đăng nhập Wi-Fi khách sạn</html>', 'text/html', false],
+    [200, '{"status":200}', 'text/html', false],
+    [200, '{"status":404}', 'application/json', false],
+    [200, '{"status":"200"}', 'application/json', false],
+    [200, '', 'application/json', false],
+    [201, '{"status":200}', 'application/json', false],
+    [404, '<html>Not found</html>', 'text/html', false],
+  ])(
+    'checkConnected: HTTP %i with the body %j (%s) gives %s',
+    async (status, body, type, connected) => {
+      peer.answer((_r, res) => send(res, status, body, type));
+      await expect(vehicles.checkConnected('d')).resolves.toBe(connected);
+    },
+  );
+
+  it.each([500, 503])('checkConnected: HTTP %i leaves the answer unknown', async (status) => {
+    peer.answer((_r, res) => send(res, status, '', 'text/html'));
+    await expect(vehicles.checkConnected('d')).rejects.toBeInstanceOf(ConnectionUnknownError);
   });
 
   it('fetchVehicles reads an HTTP 500 envelope as its model, not as an error', async () => {

@@ -20,7 +20,7 @@ const suite = accountSuite({
 });
 
 describe('EditProfileCubit.editProfile', () => {
-  it('saves the texts as typed and succeeds only after the profile was fetched again', async () => {
+  it('saves the texts as typed; the copy at success is the one the edit answered with', async () => {
     const cubit = suite.registry.get(EditProfileCubit);
     const seen = recordStates(cubit);
     const userAtSuccess: unknown[] = [];
@@ -32,16 +32,17 @@ describe('EditProfileCubit.editProfile', () => {
     const user = suite.registry.get(AppData).user;
     expect([user?.name, user?.address]).toEqual(['  Trần Thị B ', ' 12 Lê Lợi, Huế ']);
     expect(userAtSuccess).toEqual([user]);
+    expect(String(suite.registry.get(PersonalCubit).state)).toContain('Trần Thị B');
   });
 
-  it('still succeeds when the save is accepted but the fetch after it is refused', async () => {
-    const before = suite.registry.get(AppData).user;
+  it('shows what was saved even when a profile fetch would be refused', async () => {
     suite.server.control?.misbehave({ mode: 'status500', pathPrefix: '/user/get-user' });
     const cubit = suite.registry.get(EditProfileCubit);
     await cubit.editProfile('Tên mới', 'Địa chỉ mới');
+    suite.server.control?.clearMisbehaviour();
     expect(String(cubit.state)).toBe('EditProfileState.success()');
-    expect(suite.registry.get(AppData).user).toBe(before);
-    expect(suite.registry.get(PersonalCubit).state.type).toBe('failure');
+    const user = suite.registry.get(AppData).user;
+    expect([user?.name, user?.address]).toEqual(['Tên mới', 'Địa chỉ mới']);
   });
 
   it.each([

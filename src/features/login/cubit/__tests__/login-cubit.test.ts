@@ -113,6 +113,20 @@ describe('LoginCubit.login against answers the local suite.server never gives', 
     }
   });
 
+  it('does not succeed when a follow-up meets a refused renewal: the session has ended', async () => {
+    const cubit = suite.registry.get(LoginCubit);
+    const seen = recordStates(cubit);
+    // The vehicle fetch and then its renewal are refused.
+    suite.server.control?.misbehave({ mode: 'status401', pathPrefix: '/vehicle/find' });
+    suite.server.control?.misbehave({ mode: 'status401', pathPrefix: '/auth/refresh-token' });
+    const profileFetches = recordStates(suite.registry.get(PersonalCubit));
+    await cubit.login(SEED_PASSWORD, SEED_PHONE);
+    expect(seen).toEqual(['LoginState.loading()', 'LoginState.initial()']);
+    expect(profileFetches).toEqual([]);
+    const appData = suite.registry.get(AppData);
+    expect([appData.accessToken, appData.refreshToken]).toEqual(['', '']);
+  });
+
   it('a success without content leaves both tokens empty and still succeeds', async () => {
     const peer = await startCannedPeer({
       '/auth/login': { status: 200 },

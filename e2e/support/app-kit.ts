@@ -1,0 +1,78 @@
+/** What the account suites share: the navigator's stack, toasts, signing in. */
+import type { Page } from '@playwright/test';
+
+import { expect } from '../fixtures';
+
+export const SEED_PHONE = '0900000001';
+export const SEED_PASSWORD = '123456';
+export const SESSION_ENDED = 'Phiên đăng nhập hết hạn, vui lòng đăng nhập lại';
+export const NO_SERVER = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
+export const POOR_NETWORK = 'Kết nối mạng kém,\n vui lòng thử lại';
+export const UNKNOWN_ERROR = 'Lỗi không xác định';
+export const MAIN_SCREEN_TEXT = 'Ghép nối xe với thiết bị của bạn';
+
+interface Movra {
+  AppNavigator: {
+    state: { routes: readonly { isDialog: boolean; settings: { name?: string } }[] };
+    push(name: string): Promise<unknown>;
+  };
+}
+
+/** The navigator's stack, bottom first; dialogs show as "dialog". */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __movra: Movra }).__movra.AppNavigator.state.routes.map((route) =>
+      route.isDialog ? 'dialog' : (route.settings.name ?? 'page'),
+    ),
+  );
+}
+
+/** Opens a route by name above the top page, as the address bar cannot. */
+export async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    void (window as unknown as { __movra: Movra }).__movra.AppNavigator.push(route);
+  }, name);
+}
+
+export function toast(page: Page) {
+  return page.locator('.movra-toast');
+}
+
+/**
+ * Every toast text the page shows from now on, in order; read it with
+ * `shownToasts`. Equal texts in a row count once, as the person sees them.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const own = window as unknown as { __toasts: string[] };
+    own.__toasts = [];
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('.movra-toast')) {
+        const text = node.textContent ?? '';
+        if (own.__toasts.at(-1) !== text) own.__toasts.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+export async function typeCredentials(page: Page, phone: string, password: string) {
+  await page.getByLabel('Nhập số điện thoại').fill(phone);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+}
+
+export async function logIn(page: Page, phone = SEED_PHONE, password = SEED_PASSWORD) {
+  await page.goto('/#/loginScreen');
+  await typeCredentials(page, phone, password);
+  await page.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).tap();
+  await expect(page.getByText(MAIN_SCREEN_TEXT)).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(['/mainScreen']);
+}
+
+/** The loading dialog's spinner, wherever it is. */
+export function spinner(page: Page) {
+  return page.locator('.loading');
+}

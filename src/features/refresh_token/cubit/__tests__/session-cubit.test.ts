@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { AppData } from '../../../../data/data_sources/local/app-data';
+import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
+import { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
+import type { ServiceRegistry } from '../../../../di/injection/registry';
+import { AppNavigator } from '../../../../navigator/app-navigator';
+import { NavigatorState, PageRoute } from '../../../../navigator/route-stack';
+import { SESSION_EXPIRED_MESSAGE } from '../../../../network/response-interceptor';
+import { addToastListener } from '../../../../shared_components/toast';
+import {
+  accountSuite,
+  NO_SERVER_TOAST,
+  SEED_PASSWORD,
+  SEED_PHONE,
+} from '../../../../testing/account-peers';
+import { SessionCubit } from '../session-cubit';
+
+const suite = accountSuite();
+let navigator: NavigatorState;
+let toasts: string[];
+let stopToasts: () => void;
+
+beforeEach(() => {
+  AppNavigator.installRouteTable({
+    '/mainScreen': { build: () => 'main' },
+    '/loginScreen': { build: () => 'login' },
+  });
+  navigator = new NavigatorState([new PageRoute({ name: '/mainScreen' }, () => 'main')]);
+  AppNavigator.navigatorKey.currentState = navigator;
+  toasts = [];
+  stopToasts = addToastListener((message) => toasts.push(message));
+});
+afterEach(() => {
+  stopToasts();
+  AppNavigator.navigatorKey.currentState = undefined;
+});
+
+/** A sign-in on the server whose refresh token an earlier start kept. */
+async function keptSession(registry: ServiceRegistry): Promise<string> {
+  const answer = await registry.get(AuthenticationRepository).login(SEED_PHONE, SEED_PASSWORD);
+  const refreshToken = answer.content?.rfid ?? '';
+  await registry.get(DataManager).setString(SettingsKeys.refreshToken, refreshToken);
+  return refreshToken;
+}
+
+const routeNames = () => navigator.routes.map((route) => route.settings.name);
+const kept = (registry: ServiceRegistry) =>
+  registry.get(DataManager).getString(SettingsKeys.refreshToken);
+
+describe('a start with a kept session', () => {
+  it('opens the main screen for the user role, renews the access token and loads the profile', async () => {
+    const registry = suite.registry;
+    const refreshToken = await keptSession(registry);
+    const cubit = registry.get(SessionCubit);
+    expect(cubit.startRoute('/welcomeScreen')).toBe('/mainScreen');
+    // Once per start: a second look neither renews again nor changes the answer.
+    expect(cubit.startRoute('/loginScreen')).toBe('/mainScreen');
+    const appData = registry.get(AppData);
+    expect(appData.refreshToken).toBe(refreshToken);
+    await expect.poll(() => appData.user?.phone).toBe(SEED_PHONE);
+    expect(appData.accessToken).not.toBe('');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(['/splashScreen', '/welcomeScreen'])(
+    'keeps %s as it is when it is the device role or nothing is kept',
+    async (route) => {
+      const registry = suite.registry;
+      if (route === '/splashScreen') await keptSession(registry);
+      expect(registry.get(SessionCubit).startRoute(route)).toBe(route);
+      expect(registry.get(AppData).refreshToken).toBe('');
+    },
+  );
+
+  it('a kept token the server refuses ends the session: its toast, the login screen, nothing kept', async () => {
+    const registry = suite.registry;
+    await registry.get(DataManager).setString(SettingsKeys.refreshToken, 'signed-out-long-ago');
+    expect(registry.get(SessionCubit).startRoute('/welcomeScreen')).toBe('/mainScreen');
+    await expect.poll(routeNames).toEqual(['/loginScreen']);
+    expect(toasts).toEqual([SESSION_EXPIRED_MESSAGE]);
+    expect(registry.get(AppData).refreshToken).toBe('');
+    expect(kept(registry)).toBe('');
+  });
+
+  it('a renewal that gets no usable answer keeps the session and says so once', async () => {
+    const registry = suite.registry;
+    const refreshToken = await keptSession(registry);
+    suite.server.control?.misbehave({ mode: 'html', pathPrefix: '/auth/refresh-token' });
+    registry.get(SessionCubit).startRoute('/loginScreen');
+    await expect.poll(() => toasts).toEqual([NO_SERVER_TOAST]);
+    expect(routeNames()).toEqual(['/mainScreen']);
+    expect(registry.get(AppData).refreshToken).toBe(refreshToken);
+    expect(kept(registry)).toBe(refreshToken);
+  });
+});
+
+describe('SessionCubit.signOut', () => {
+  it('ends the session without a toast, leaves the login screen alone and the server refuses the token', async () => {
+    const registry = suite.registry;
+    const refreshToken = await keptSession(registry);
+    const cubit = registry.get(SessionCubit);
+    cubit.startRoute('/welcomeScreen');
+    await expect.poll(() => registry.get(AppData).accessToken).not.toBe('');
+
+    cubit.signOut();
+    expect(routeNames()).toEqual(['/loginScreen']);
+    expect(String(cubit.state)).toBe('SessionState.signedOut()');
+    const appData = registry.get(AppData);
+    expect([appData.accessToken, appData.refreshToken, kept(registry)]).toEqual(['', '', '']);
+    const auth = registry.get(AuthenticationRepository);
+    await expect
+      .poll(async () => (await auth.refreshToken(refreshToken).catch(() => undefined))?.status)
+      .toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+});
