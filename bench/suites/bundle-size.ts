@@ -17,6 +17,8 @@ const FIRST_SCREEN_GOAL_KB = 100;
 const USER_PAGE_TARGET_KB = 110;
 /** The user role's page groups, each one lazily fetched chunk. */
 const USER_PAGE_GROUPS = [/navigator\/account-pages\.ts$/, /navigator\/vehicle-pages\.ts$/];
+/** Fetched beside each page group: the user role's state holders, registered before its first page renders. */
+const USER_ROLE_REGISTRATIONS = /di\/modules\/user-role-cubit-module\.ts$/;
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'dist');
 rmSync(outDir, { recursive: true, force: true });
@@ -74,11 +76,18 @@ console.log(
     deviceKb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'
   }; goal <= ${FIRST_SCREEN_GOAL_KB} kB: ${deviceKb <= FIRST_SCREEN_GOAL_KB ? 'met' : 'MISSED'}`,
 );
-console.log('User-role pages, first load (the entry and the page group, gzipped):');
+function chunkKey(pattern: RegExp): string {
+  const key = Object.keys(manifest).find((name) => pattern.test(name));
+  if (!key) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
+  return key;
+}
+const userRoleKeys = staticClosure(chunkKey(USER_ROLE_REGISTRATIONS));
+console.log(
+  "User-role pages, first load (the entry, the page group and the user role's state holders, gzipped):",
+);
 for (const pattern of USER_PAGE_GROUPS) {
-  const group = Object.keys(manifest).find((key) => pattern.test(key));
-  if (!group) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
-  const kb = sizeOf(new Set([...firstKeys, ...staticClosure(group)]));
+  const group = chunkKey(pattern);
+  const kb = sizeOf(new Set([...firstKeys, ...userRoleKeys, ...staticClosure(group)]));
   console.log(
     `  ${(manifest[group]?.name ?? group).padEnd(32)} ${kb.toFixed(1).padStart(7)} kB (target < ${USER_PAGE_TARGET_KB} kB: ${kb < USER_PAGE_TARGET_KB ? 'met' : 'MISSED'})`,
   );

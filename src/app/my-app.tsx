@@ -62,7 +62,7 @@ export function MyApp() {
   }, []);
   return (
     <ScalingFrame layout={layout}>
-      <MultiCubitProvider providers={Injection.cubitProvider}>
+      <MultiCubitProvider providers={() => Injection.cubitProvider}>
         <Navigator initialRoute={first} />
       </MultiCubitProvider>
       <AppUpdateNotice />

@@ -2,6 +2,7 @@
  * The route table: one typed entry per page, compared in the order of
  * ROUTE_NAMES. A name without an entry yields no route.
  */
+import { Injection } from '../di/injection/injection';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import { Vehicle } from '../features/home/model/vehicle';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
@@ -10,9 +11,14 @@ import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
 import type { RouteTable } from './app-navigator';
 import { lazyPage } from './lazy-page';
 
-// The device role's start screen comes with the first load; every other page when first opened.
-const loadAccountPages = () => import('./account-pages');
-const loadVehiclePages = () => import('./vehicle-pages');
+// The device role's start screen comes with the first load; every other page when first opened,
+// with the user role's state holders registered before it renders.
+async function withUserRole<M>(pages: Promise<M>): Promise<M> {
+  const [loaded] = await Promise.all([pages, Injection.injectUserRole()]);
+  return loaded;
+}
+const loadAccountPages = () => withUserRole(import('./account-pages'));
+const loadVehiclePages = () => withUserRole(import('./vehicle-pages'));
 const ChangePasswordScreen = lazyPage(loadAccountPages, 'ChangePasswordScreen');
 const CheckCurrentPasswordScreen = lazyPage(loadAccountPages, 'CheckCurrentPasswordScreen');
 const ConfirmOtpForgotPassScreen = lazyPage(loadAccountPages, 'ConfirmOtpForgotPassScreen');

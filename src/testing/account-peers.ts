@@ -18,6 +18,7 @@ import { ApiModule } from '../di/modules/api-module';
 import { ComponentModules } from '../di/modules/component-modules';
 import { CubitModule } from '../di/modules/cubit-module';
 import { RepositoryModules } from '../di/modules/repository-modules';
+import { UserRoleCubitModule } from '../di/modules/user-role-cubit-module';
 import { BaseDio } from '../network/base-dio';
 import type { Cubit } from '../utils/helpers/cubit';
 import { Logger } from '../utils/helpers/logger';
@@ -45,6 +46,7 @@ export async function registryFor(
   await ApiModule.provides(registry, receiveTimeoutMs === undefined ? {} : { receiveTimeoutMs });
   await RepositoryModules.provides(registry);
   await CubitModule.provides(registry);
+  UserRoleCubitModule.provides(registry);
   await ComponentModules.provides(registry);
   await registry.allReady();
   return registry;

@@ -8,7 +8,7 @@ import { ROUTE_NAMES } from '../../navigator/route-names';
 import { routeTable } from '../../navigator/route-table';
 import { Injection } from '../injection/injection';
 import { getIt, type ServiceKey } from '../injection/registry';
-import { CubitModule } from '../modules/cubit-module';
+import { UserRoleCubitModule } from '../modules/user-role-cubit-module';
 
 function keyName(key: ServiceKey<unknown>): string {
   return 'description' in key ? key.description : key.name;
@@ -19,6 +19,7 @@ beforeAll(async () => {
   // Nothing is sent: the address only has to be well formed.
   Settings.set(parseSettings({ serverOrigin: 'http://127.0.0.1:9' }, 'localhost'));
   await Injection.inject();
+  await Injection.injectUserRole();
   AppNavigator.installRouteTable(routeTable);
 });
 afterAll(() => getIt.resetForTests());
@@ -41,7 +42,7 @@ describe('the state holders', () => {
   ];
 
   it('are all thirteen, in the order of the table, and so are the root providers', () => {
-    const registered = CubitModule.cubits.map(({ key }) => keyName(key));
+    const registered = UserRoleCubitModule.cubits.map(({ key }) => keyName(key));
     expect(registered).toEqual(TABLE.map(([name]) => name));
     expect(Injection.cubitProvider.map(({ key }) => keyName(key))).toEqual(registered);
     const inRegistry = getIt.keys().map(keyName);
@@ -49,7 +50,7 @@ describe('the state holders', () => {
   });
 
   it('each starts in its initial state, one instance per type', () => {
-    const states = CubitModule.cubits.map(({ key }) => {
+    const states = UserRoleCubitModule.cubits.map(({ key }) => {
       const cubit = getIt.get(key);
       expect(getIt.get(key)).toBe(cubit);
       return [keyName(key), String(cubit.state)];

@@ -1,11 +1,13 @@
 import type { CubitProviderEntry } from '../../utils/helpers/cubit-react';
 import { ApiModule } from '../modules/api-module';
 import { ComponentModules } from '../modules/component-modules';
-import { CubitModule } from '../modules/cubit-module';
+import { CubitModule, provideUserRoleCubits } from '../modules/cubit-module';
 import { DeviceModules } from '../modules/device-modules';
 import { RepositoryModules } from '../modules/repository-modules';
 
 import { getIt, type ServiceRegistry } from './registry';
+
+let userRoleProviders: readonly CubitProviderEntry[] = [];
 
 export const Injection = {
   /** Fills the registry, one module after the other, each waited for. */
@@ -17,8 +19,14 @@ export const Injection = {
     await DeviceModules.provides(registry);
   },
 
-  /** One lazy root provider per state holder, in registration order. */
+  /** The user role's state holders: fetched and registered before its first page renders. */
+  async injectUserRole(registry: ServiceRegistry = getIt): Promise<void> {
+    const { cubits } = await provideUserRoleCubits(registry);
+    userRoleProviders = cubits.map(({ key }) => ({ key }));
+  },
+
+  /** One lazy root provider per state holder registered so far, in registration order. */
   get cubitProvider(): readonly CubitProviderEntry[] {
-    return CubitModule.cubits.map(({ key }) => ({ key }));
+    return userRoleProviders;
   },
 };

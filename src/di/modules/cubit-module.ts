@@ -1,112 +1,35 @@
 import { AppData } from '../../data/data_sources/local/app-data';
-import { DataManager } from '../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../data/repositories/authentication-repository';
-import { UserRepository } from '../../data/repositories/user-repository';
-import { VehicleRepository } from '../../data/repositories/vehicle-repository';
-import { ChangePasswordCubit } from '../../features/change_password/cubit/change-password-cubit';
-import { ConfirmOtpForgotPassCubit } from '../../features/confirm_otp_forgot_pass/cubit/confirm-otp-forgot-pass-cubit';
-import { ConfirmOtpSignupCubit } from '../../features/confirm_otp_sign_up/cubit/confirm-otp-signup-cubit';
-import { DetailRouteHistoryCubit } from '../../features/detail_route_history/cubit/detail-route-history-cubit';
-import { EditProfileCubit } from '../../features/edit_profile/cubit/edit-profile-cubit';
-import { GetOtpForgotPassCubit } from '../../features/get_otp_forgot_pass/cubit/get-otp-forgot-pass-cubit';
-import { GetOtpSignupCubit } from '../../features/get_otp_sign_up/cubit/get-otp-signup-cubit';
-import { HomeCubit } from '../../features/home/cubit/home-cubit';
-import { LoginCubit } from '../../features/login/cubit/login-cubit';
-import { PersonalCubit } from '../../features/personal/cubit/personal-cubit';
 import { SessionCubit } from '../../features/refresh_token/cubit/session-cubit';
-import { RouteHistoryCubit } from '../../features/route_history/cubit/route-history-cubit';
-import { SignUpCubit } from '../../features/sign_up/cubit/sign-up-cubit';
-import { Ticker } from '../../features/timer/cubit/ticker';
-import { TimerCubit } from '../../features/timer/cubit/timer-cubit';
 import { AppNavigator } from '../../navigator/app-navigator';
 import { showToast } from '../../shared_components/toast';
-import type { StateHolder } from '../../utils/helpers/cubit';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
-import type { ServiceKey, ServiceRegistry } from '../injection/registry';
+import type { ServiceRegistry } from '../injection/registry';
 
-interface CubitRegistration {
-  readonly key: ServiceKey<StateHolder>;
-  readonly create: (registry: ServiceRegistry) => StateHolder;
-}
+import type { UserRoleCubitModule } from './user-role-cubit-module';
+
+type UserRoleCubits = typeof UserRoleCubitModule;
 
 /**
- * The state holders, in the order of registration (and of the root providers).
- * Each gets what it uses as lazy getters: a getter looks its service up at
- * the first use, so the order of registration does not matter.
+ * The user role's thirteen state holders, fetched and registered at the
+ * first call (the same module for every later one).
  */
-const CUBITS: readonly CubitRegistration[] = [
-  { key: GetOtpSignupCubit, create: (r) => new GetOtpSignupCubit(r.get(AuthenticationRepository)) },
-  {
-    key: ConfirmOtpSignupCubit,
-    create: (r) =>
-      new ConfirmOtpSignupCubit(r.get(AuthenticationRepository), {
-        getOtpSignupCubit: () => r.get(GetOtpSignupCubit),
-        timerCubit: () => r.get(TimerCubit),
-      }),
-  },
-  {
-    key: SignUpCubit,
-    create: (r) =>
-      new SignUpCubit(r.get(AuthenticationRepository), {
-        getOtpSignupCubit: () => r.get(GetOtpSignupCubit),
-      }),
-  },
-  { key: TimerCubit, create: () => new TimerCubit(new Ticker()) },
-  {
-    key: LoginCubit,
-    create: (r) =>
-      new LoginCubit(r.get(AuthenticationRepository), {
-        appData: () => r.get(AppData),
-        dataManager: () => r.get(DataManager),
-        homeCubit: () => r.get(HomeCubit),
-        personalCubit: () => r.get(PersonalCubit),
-      }),
-  },
-  {
-    key: ChangePasswordCubit,
-    create: (r) =>
-      new ChangePasswordCubit(r.get(UserRepository), {
-        dataManager: () => r.get(DataManager),
-        confirmOtpForgotPassCubit: () => r.get(ConfirmOtpForgotPassCubit),
-      }),
-  },
-  {
-    key: GetOtpForgotPassCubit,
-    create: (r) => new GetOtpForgotPassCubit(r.get(AuthenticationRepository)),
-  },
-  {
-    key: ConfirmOtpForgotPassCubit,
-    create: (r) =>
-      new ConfirmOtpForgotPassCubit(r.get(AuthenticationRepository), {
-        getOtpForgotPassCubit: () => r.get(GetOtpForgotPassCubit),
-        timerCubit: () => r.get(TimerCubit),
-      }),
-  },
-  {
-    key: EditProfileCubit,
-    create: (r) =>
-      new EditProfileCubit(r.get(UserRepository), { personalCubit: () => r.get(PersonalCubit) }),
-  },
-  {
-    key: PersonalCubit,
-    create: (r) => new PersonalCubit(r.get(UserRepository), { appData: () => r.get(AppData) }),
-  },
-  { key: HomeCubit, create: (r) => new HomeCubit(r.get(VehicleRepository)) },
-  { key: RouteHistoryCubit, create: (r) => new RouteHistoryCubit(r.get(VehicleRepository)) },
-  {
-    key: DetailRouteHistoryCubit,
-    create: (r) => new DetailRouteHistoryCubit(r.get(VehicleRepository)),
-  },
-];
+export async function provideUserRoleCubits(registry: ServiceRegistry): Promise<UserRoleCubits> {
+  const { UserRoleCubitModule: module } = await import('./user-role-cubit-module');
+  module.provides(registry);
+  return module;
+}
 
 /** Ours: the session across starts, and signing out. */
 function sessionCubit(registry: ServiceRegistry): SessionCubit {
+  // A kept session renews before any user-role page has registered these.
+  const userRole = () => provideUserRoleCubits(registry);
   return new SessionCubit({
     appData: () => registry.get(AppData),
     authentication: () => registry.get(AuthenticationRepository),
     followUps: () => [
-      () => registry.get(HomeCubit).fetchVehicles(),
-      () => registry.get(PersonalCubit).getInfoPersonal(),
+      async () => (await userRole()).fetchVehicles(registry),
+      async () => (await userRole()).fetchPersonalInfo(registry),
     ],
     connectSocket: () => registry.get(SocketHelper).connectSocket(),
     forgetSocketUser: () => registry.get(SocketHelper).reconnect(),
@@ -115,13 +38,10 @@ function sessionCubit(registry: ServiceRegistry): SessionCubit {
   });
 }
 
+/** The state holder both roles use; the user role's own come with its first page. */
 export const CubitModule = {
-  cubits: CUBITS,
   // eslint-disable-next-line @typescript-eslint/require-await
   async provides(registry: ServiceRegistry): Promise<void> {
-    for (const { key, create } of CUBITS) {
-      registry.registerLazySingleton(key, () => create(registry));
-    }
     registry.registerLazySingleton(SessionCubit, () => sessionCubit(registry));
   },
 };

@@ -1,12 +1,10 @@
 import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
-import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import { MOVRA_LINK_CHANNEL } from '../../features/home/home-page';
 import {
   browserLocationDeps,
   positionChannelOf,
   WebLocationService,
 } from '../../features/home/location/web-location-service';
-import { VehiclePositionsCubit } from '../../features/vehicle_list/cubit/vehicle-positions-cubit';
 import { MethodChannel } from '../../utils/helpers/method-channel';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import type { ServiceRegistry } from '../injection/registry';
@@ -14,7 +12,7 @@ import type { ServiceRegistry } from '../injection/registry';
 /**
  * The web platform's services over the realtime channel: the device's own
  * location service, answering `movra_link` wherever no native shell does
- * (created at the first "START_SERVICE"), and the phone's live positions.
+ * (created at the first "START_SERVICE").
  */
 export const DeviceModules = {
   provides(registry: ServiceRegistry): Promise<void> {
@@ -27,14 +25,6 @@ export const DeviceModules = {
             () => registry.get(DataManager).getBool(SettingsKeys.icConnectSuccess, false),
           ),
         ),
-    );
-    registry.registerLazySingleton(
-      VehiclePositionsCubit,
-      () =>
-        new VehiclePositionsCubit({
-          repository: registry.get(VehicleRepository),
-          channel: () => registry.get(SocketHelper),
-        }),
     );
     MethodChannel.setWebHandler(MOVRA_LINK_CHANNEL, (method, args) =>
       registry.get(WebLocationService).handle(method, args),

@@ -14,12 +14,13 @@ export interface CubitProviderEntry {
 class ProvidedCubits {
   private readonly created = new Map<ServiceKey<StateHolder>, StateHolder>();
 
-  constructor(private readonly entries: readonly CubitProviderEntry[]) {}
+  /** Asked at each lookup: a role's state holders may be registered after the shell renders. */
+  constructor(private readonly entries: () => readonly CubitProviderEntry[]) {}
 
   get<C extends StateHolder>(key: ServiceKey<C>): C {
     const existing = this.created.get(key);
     if (existing) return existing as C;
-    if (!this.entries.some((entry) => entry.key === key)) return getIt.get(key);
+    if (!this.entries().some((entry) => entry.key === key)) return getIt.get(key);
     const cubit = getIt.get(key);
     this.created.set(key, cubit);
     return cubit;
@@ -49,7 +50,7 @@ class ProvidedCubits {
 const CubitContext = createContext<ProvidedCubits | undefined>(undefined);
 
 export function MultiCubitProvider(props: {
-  providers: readonly CubitProviderEntry[];
+  providers: () => readonly CubitProviderEntry[];
   children: ReactNode;
 }) {
   const [provided] = useState(() => new ProvidedCubits(props.providers));
