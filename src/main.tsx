@@ -100,14 +100,17 @@ export async function main(container: HTMLElement): Promise<void> {
     showStartError(root, START_FAILED, TRY_AGAIN, error);
     return;
   }
+  const deviceRole = startsDeviceRole(location.hash);
+  // The user role's first page needs its state holders and the HTTP client: fetched beside the box.
+  const userRole = deviceRole ? undefined : Injection.injectUserRole();
   // The vehicle record is the device's: the user role starts without the box store.
-  if (startsDeviceRole(location.hash)) {
+  if (deviceRole) {
     if (!(await openDeviceBox(root, early.storageRoot))) return;
     performance.mark('movra:box');
   }
   try {
     // The first screen looks the settings store up: wait for the asynchronous singletons.
-    await getIt.allReady();
+    await Promise.all([getIt.allReady(), userRole]);
     performance.mark('movra:ready');
   } catch (error) {
     showStartError(root, START_FAILED, TRY_AGAIN, error);

@@ -13,12 +13,13 @@ import { build, type Manifest } from 'vite';
 /** The device role's start and pairing screens: the budget, and the goal for what "/" loads before its QR code. */
 const FIRST_SCREEN_BUDGET_KB = 120;
 const FIRST_SCREEN_GOAL_KB = 100;
-/** A user-role page's first load: the entry with its page group. */
+/** A user-role page's first load: the entry, what the role registers first, and its page group. */
 const USER_PAGE_TARGET_KB = 110;
 /** The user role's page groups, each one lazily fetched chunk. */
 const USER_PAGE_GROUPS = [/navigator\/account-pages\.ts$/, /navigator\/vehicle-pages\.ts$/];
-/** Fetched beside each page group: the user role's state holders, registered before its first page renders. */
+/** Fetched before the user role's first page renders: its state holders and the HTTP client. */
 const USER_ROLE_REGISTRATIONS = /di\/modules\/user-role-cubit-module\.ts$/;
+const NETWORK_MODULES = /di\/modules\/network-modules\.ts$/;
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'dist');
 rmSync(outDir, { recursive: true, force: true });
@@ -70,20 +71,28 @@ const sizeOf = (keys: Iterable<string>) =>
 
 report('First screen (loaded before the start screen shows):', firstKeys);
 report('Fetched while the start screen shows (the realtime client):', duringStartKeys);
-const deviceKb = sizeOf(deviceKeys);
-console.log(
-  `Device role start and pairing screens: ${deviceKb.toFixed(1)} kB gzipped (first screen ${sizeOf(firstKeys).toFixed(1)} kB), budget ${FIRST_SCREEN_BUDGET_KB} kB: ${
-    deviceKb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'
-  }; goal <= ${FIRST_SCREEN_GOAL_KB} kB: ${deviceKb <= FIRST_SCREEN_GOAL_KB ? 'met' : 'MISSED'}`,
-);
 function chunkKey(pattern: RegExp): string {
   const key = Object.keys(manifest).find((name) => pattern.test(name));
   if (!key) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
   return key;
 }
-const userRoleKeys = staticClosure(chunkKey(USER_ROLE_REGISTRATIONS));
+/** A later start checks its stored pairing code while the start screen shows: the HTTP client comes then. */
+const networkKeys = staticClosure(chunkKey(NETWORK_MODULES));
+for (const key of deviceKeys) networkKeys.delete(key);
+report('Fetched on a later start while the start screen shows (the HTTP client):', networkKeys);
+const againstBudget = (kb: number) =>
+  `budget ${FIRST_SCREEN_BUDGET_KB} kB: ${kb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}; goal <= ${FIRST_SCREEN_GOAL_KB} kB: ${kb <= FIRST_SCREEN_GOAL_KB ? 'met' : 'MISSED'}`;
+const deviceKb = sizeOf(deviceKeys);
 console.log(
-  "User-role pages, first load (the entry, the page group and the user role's state holders, gzipped):",
+  `Device role start and pairing screens, first start: ${deviceKb.toFixed(1)} kB gzipped (first screen ${sizeOf(firstKeys).toFixed(1)} kB), ${againstBudget(deviceKb)}`,
+);
+const laterKb = sizeOf(new Set([...deviceKeys, ...networkKeys]));
+console.log(
+  `Device role start and pairing screens, later start: ${laterKb.toFixed(1)} kB gzipped, ${againstBudget(laterKb)}`,
+);
+const userRoleKeys = new Set([...networkKeys, ...staticClosure(chunkKey(USER_ROLE_REGISTRATIONS))]);
+console.log(
+  'User-role pages, first load (the entry, the HTTP client, the state holders and the page group, gzipped):',
 );
 for (const pattern of USER_PAGE_GROUPS) {
   const group = chunkKey(pattern);

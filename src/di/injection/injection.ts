@@ -1,26 +1,43 @@
 import type { CubitProviderEntry } from '../../utils/helpers/cubit-react';
-import { ApiModule } from '../modules/api-module';
 import { ComponentModules } from '../modules/component-modules';
 import { CubitModule, provideUserRoleCubits } from '../modules/cubit-module';
 import { DeviceModules } from '../modules/device-modules';
-import { RepositoryModules } from '../modules/repository-modules';
 
 import { getIt, type ServiceRegistry } from './registry';
 
 let userRoleProviders: readonly CubitProviderEntry[] = [];
+/** One fetch and registration per filled registry; a failed fetch is tried again at the next ask. */
+const networkReady = new WeakMap<ServiceRegistry, Promise<void>>();
 
 export const Injection = {
-  /** Fills the registry, one module after the other, each waited for. */
+  /**
+   * Fills the registry, one module after the other, each waited for. The
+   * HTTP client and the user role's state holders come later, at their
+   * first use (`injectNetwork`, `injectUserRole`).
+   */
   async inject(registry: ServiceRegistry = getIt): Promise<void> {
-    await ApiModule.provides(registry);
-    await RepositoryModules.provides(registry);
+    networkReady.delete(registry);
     await CubitModule.provides(registry);
     await ComponentModules.provides(registry);
     await DeviceModules.provides(registry);
   },
 
-  /** The user role's state holders: fetched and registered before its first page renders. */
+  /** The HTTP client, its endpoint groups and the repositories. */
+  injectNetwork(registry: ServiceRegistry = getIt): Promise<void> {
+    let ready = networkReady.get(registry);
+    if (!ready) {
+      ready = import('../modules/network-modules').then(({ NetworkModules }) =>
+        NetworkModules.provides(registry),
+      );
+      ready.catch(() => networkReady.delete(registry));
+      networkReady.set(registry, ready);
+    }
+    return ready;
+  },
+
+  /** The user role's state holders (and the HTTP client they use): before its first page renders. */
   async injectUserRole(registry: ServiceRegistry = getIt): Promise<void> {
+    await Injection.injectNetwork(registry);
     const { cubits } = await provideUserRoleCubits(registry);
     userRoleProviders = cubits.map(({ key }) => ({ key }));
   },

@@ -17,6 +17,7 @@ import { showToast } from '../../shared_components/toast';
 import { appUpdate } from '../../utils/helpers/app-update';
 import { MethodChannel } from '../../utils/helpers/method-channel';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
+import { Injection } from '../injection/injection';
 import { getIt } from '../injection/registry';
 
 /** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
@@ -41,7 +42,11 @@ export function splashStartDeps(handOff: (pairingId: string) => void): SplashSta
   return {
     preferences: () => PreferencesStore.getInstance(),
     dataManager: () => getIt.get(DataManager),
-    checkConnected: (deviceId) => getIt.get(VehicleRepository).checkConnected(deviceId),
+    // The HTTP client is fetched here at the first check: a first start shows its code without it.
+    checkConnected: async (deviceId) => {
+      await Injection.injectNetwork();
+      return getIt.get(VehicleRepository).checkConnected(deviceId);
+    },
     toast: showToast,
     connectivity: browserConnectivity,
     handOff,
