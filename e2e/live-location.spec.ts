@@ -173,7 +173,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
     await expect(phone.getByRole('heading', { name: 'Lịch sử hành trình' })).toBeVisible();
     const trips = phone.locator('.route-history-item');
     await expect(trips).toHaveCount(4);
-    await phone.screenshot({ path: 'e2e/screenshots/route-history.png' });
+    await phone.screenshot({ path: 'e2e/screenshots/route-history.png', animations: 'disabled' });
     await trips.first().getByRole('button').tap();
     const map = phone.getByTestId('route-track-map');
     await expect(map).toHaveAttribute('data-track', 'drawn', { timeout: 20_000 });

@@ -29,8 +29,8 @@ export const SEED_PASSWORD = '123456';
 export const RECEIVE_TIMEOUT_TOAST = 'Kết nối mạng kém,\n vui lòng thử lại';
 /** The session interceptor's toast for a call that got no answer at all. */
 export const NO_SERVER_TOAST = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
-/** Short enough for a test to wait out a hanging answer; only where an answer hangs. */
-export const TEST_RECEIVE_TIMEOUT_MS = 300;
+/** Short enough to wait out a hanging answer, long enough for a real one (a login hashes) on a loaded machine. */
+export const TEST_RECEIVE_TIMEOUT_MS = 1000;
 
 export function startTestServer(): Promise<RunningServer> {
   return startServer({ port: 0, host: '127.0.0.1', test: true, quiet: true });

@@ -2,7 +2,7 @@
  * Which style the maps draw, and the Vietnamese labels of their controls.
  * Framework-free, so the choice can be checked without a WebGL context.
  */
-import type { MapOptions, StyleSpecification } from 'maplibre-gl';
+import type { MapOptions } from 'maplibre-gl';
 
 import { OFFLINE_MAP_STYLE_SETTING } from '../../configs/app-settings';
 
@@ -17,9 +17,11 @@ export const DEFAULT_PUBLIC_STYLE_URL = 'https://tiles.openfreemap.org/styles/li
 /** Past this, a device is taken as offline and draws the plain style instead. */
 export const STYLE_FETCH_TIMEOUT_MS = 4000;
 
-export type MapStyle = StyleSpecification | string;
+/** A style document or the URL of one, as the map options take it. */
+export type MapStyle = NonNullable<MapOptions['style']>;
+type StyleDocument = Exclude<MapStyle, string>;
 
-function isStyleDocument(value: unknown): value is StyleSpecification {
+function isStyleDocument(value: unknown): value is StyleDocument {
   return (
     typeof value === 'object' &&
     value !== null &&

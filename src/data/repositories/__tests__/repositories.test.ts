@@ -14,6 +14,7 @@ import {
   SESSION_EXPIRED_MESSAGE,
   SessionExpiredError,
 } from '../../../network/response-interceptor';
+import { TEST_RECEIVE_TIMEOUT_MS } from '../../../testing/account-peers';
 import { JsonReadError } from '../../../utils/helpers/json-reader';
 import { Logger } from '../../../utils/helpers/logger';
 import { AppData } from '../../data_sources/local/app-data';
@@ -219,7 +220,7 @@ describe('when the server misbehaves', () => {
       [],
     ],
   ])('%s', async (_name, rule, call, check, expectedToasts) => {
-    const wired = await wire({ receiveTimeoutMs: 300 });
+    const wired = await wire({ receiveTimeoutMs: TEST_RECEIVE_TIMEOUT_MS });
     await signIn(wired);
     server.control?.misbehave(rule);
     const outcome = await call(wired).catch((error: unknown) => error);

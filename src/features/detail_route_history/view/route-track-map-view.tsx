@@ -1,49 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { Settings } from '../../../configs/app-settings';
-import { Loading } from '../../../shared_components/loading';
-import { Logger } from '../../../utils/helpers/logger';
+import { MapStatusOverlay } from '../../../shared_components/map-status-overlay';
+import { useLazyMap } from '../../../shared_components/use-lazy-map';
 import type { TrackPoint } from '../model/trip-detail-model';
-
-const TRACK_MAP_FAILED_MESSAGE = 'Không thể hiển thị bản đồ trên thiết bị này';
-
-type MapStatus = 'loading' | 'shown' | 'failed';
 
 /** The trip's track on a map, loaded with the map library when the page opens. */
 export function RouteTrackMapView({ points }: { points: readonly TrackPoint[] }) {
-  const container = useRef<HTMLDivElement>(null);
-  const [status, setStatus] = useState<MapStatus>('loading');
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [drawn, setDrawn] = useState(false);
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    let disposed = false;
-    let remove: (() => void) | undefined;
-    import('../route-track-engine')
-      .then(async ({ createRouteTrackMap }) => {
-        if (disposed) return;
-        const map = await createRouteTrackMap(element, points, Settings.current, {
-          onStyleLoaded: () => setStyleLoaded(true),
-          onTrackDrawn: () => setDrawn(true),
-        });
-        if (disposed) {
-          map.remove();
-          return;
-        }
-        remove = () => map.remove();
-        setStatus('shown');
-      })
-      .catch((error: unknown) => {
-        Logger.d('MAP', error);
-        if (!disposed) setStatus('failed');
-      });
-    return () => {
-      disposed = true;
-      remove?.();
-    };
-  }, [points]);
+  const { container, status } = useLazyMap(async (element) => {
+    const { createRouteTrackMap } = await import('../route-track-engine');
+    return createRouteTrackMap(element, points, Settings.current, {
+      onStyleLoaded: () => setStyleLoaded(true),
+      onTrackDrawn: () => setDrawn(true),
+    });
+  }, points);
 
   return (
     <div
@@ -54,16 +26,7 @@ export function RouteTrackMapView({ points }: { points: readonly TrackPoint[] })
       data-points={points.length}
     >
       <div ref={container} className="route-track-map-canvas" />
-      {status !== 'failed' && !styleLoaded ? (
-        <div className="route-track-map-loading">
-          <Loading size={40} />
-        </div>
-      ) : null}
-      {status === 'failed' ? (
-        <p className="route-track-map-failed" role="alert">
-          {TRACK_MAP_FAILED_MESSAGE}
-        </p>
-      ) : null}
+      <MapStatusOverlay status={status} styleLoaded={styleLoaded} />
     </div>
   );
 }
