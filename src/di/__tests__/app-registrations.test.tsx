@@ -2,12 +2,15 @@ import type { FunctionComponent, ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { parseSettings, Settings } from '../../configs/app-settings';
+import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import { Vehicle } from '../../features/home/model/vehicle';
+import { LoginCubit } from '../../features/login/cubit/login-cubit';
 import { AppNavigator, type RouteName } from '../../navigator/app-navigator';
 import { ROUTE_NAMES } from '../../navigator/route-names';
 import { routeTable } from '../../navigator/route-table';
+import { BaseDio } from '../../network/base-dio';
 import { Injection } from '../injection/injection';
-import { getIt, type ServiceKey } from '../injection/registry';
+import { getIt, ServiceRegistry, type ServiceKey } from '../injection/registry';
 import { UserRoleCubitModule } from '../modules/user-role-cubit-module';
 
 function keyName(key: ServiceKey<unknown>): string {
@@ -56,6 +59,21 @@ describe('the state holders', () => {
       return [keyName(key), String(cubit.state)];
     });
     expect(states).toEqual(TABLE);
+  });
+});
+
+describe('what comes at its first use', () => {
+  it('the HTTP client and the user role are not in the start-up fill; asked twice at once, each registers once', async () => {
+    const registry = new ServiceRegistry();
+    await Injection.inject(registry);
+    expect(
+      [BaseDio, VehicleRepository, LoginCubit].map((key) => registry.isRegistered(key)),
+    ).toEqual([false, false, false]);
+    await Promise.all([Injection.injectUserRole(registry), Injection.injectUserRole(registry)]);
+    await Injection.injectNetwork(registry);
+    expect(registry.get(LoginCubit)).toBe(registry.get(LoginCubit));
+    expect(registry.isRegistered(VehicleRepository)).toBe(true);
+    registry.get(BaseDio).close();
   });
 });
 

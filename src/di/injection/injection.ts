@@ -29,7 +29,10 @@ export const Injection = {
       ready = import('../modules/network-modules').then(({ NetworkModules }) =>
         NetworkModules.provides(registry),
       );
-      ready.catch(() => networkReady.delete(registry));
+      const attempt = ready;
+      attempt.catch(() => {
+        if (networkReady.get(registry) === attempt) networkReady.delete(registry);
+      });
       networkReady.set(registry, ready);
     }
     return ready;
