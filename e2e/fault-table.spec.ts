@@ -11,6 +11,7 @@ import type { Page, Route } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 
 import { expect, test } from './fixtures';
+import { createAccount } from './support/api-account';
 import {
   logIn,
   NO_SERVER,
@@ -67,22 +68,6 @@ function freshPhone(workerIndex: number): string {
 async function startAt(page: Page, hash: string) {
   await page.goto(`/${hash}`);
   await page.reload();
-}
-
-async function createAccount(server: RunningServer, phone: string, password: string) {
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${server.origin}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await answer.json()) as { status?: number };
-  };
-  await post('/user/register-send-otp', { phone });
-  await post('/user/otp-confirm', { phone, otp: Number(server.control?.lastOtp(phone)) });
-  expect(
-    (await post('/user/register', { phone, password, passwordConfirm: password })).status,
-  ).toBe(200);
 }
 
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap();

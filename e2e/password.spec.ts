@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { RunningServer } from '../server/app';
-
 import { expect, test } from './fixtures';
+import { createAccount } from './support/api-account';
 
 const THANK_YOU =
   'Cảm ơn bạn đã sử dụng dịch vụ của chúng tôi, chúc bạn có những trải nghiệm ứng dụng tốt nhất.';
@@ -30,23 +29,6 @@ function freshPhone(): string {
 
 function toast(page: Page) {
   return page.locator('.movra-toast');
-}
-
-/** Signs a new number up straight through the server's API. */
-async function createAccount(server: RunningServer, phone: string, password: string) {
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${server.origin}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await answer.json()) as { status?: number };
-  };
-  await post('/user/register-send-otp', { phone });
-  await post('/user/otp-confirm', { phone, otp: Number(server.control?.lastOtp(phone)) });
-  expect(
-    (await post('/user/register', { phone, password, passwordConfirm: password })).status,
-  ).toBe(200);
 }
 
 /** Opens `hash` as a new start of the program. */

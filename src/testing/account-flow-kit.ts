@@ -4,9 +4,6 @@
  * real flow, and a peer that records what the client sent and answers what
  * the local service server never does.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { RunningServer } from '../../server/app';
 import { AppData } from '../data/data_sources/local/app-data';
 import { DataManager, SettingsKeys } from '../data/data_sources/local/data-manager';
@@ -27,6 +24,7 @@ import {
   TEST_RECEIVE_TIMEOUT_MS,
 } from './account-peers';
 
+export type { RecordingPeer } from './account-peers';
 export {
   accountSuite,
   closeRegistry,
@@ -34,6 +32,7 @@ export {
   RECEIVE_TIMEOUT_TOAST,
   recordStates,
   SEED_PHONE,
+  startRecordingPeer,
   startTestServer,
   TEST_RECEIVE_TIMEOUT_MS,
 } from './account-peers';
@@ -77,63 +76,6 @@ export async function createAccount(
   if (confirmed.status !== 200 || created.status !== 200) {
     throw new Error(`Could not create ${phone}: ${created.message ?? confirmed.message}`);
   }
-}
-
-interface RecordedRequest {
-  readonly method: string;
-  /** Below /api/v1, without the query. */
-  readonly path: string;
-  readonly query: URLSearchParams;
-  /** The body exactly as it came over the wire. */
-  readonly body: string;
-}
-
-export interface RecordingPeer {
-  readonly origin: string;
-  readonly requests: readonly RecordedRequest[];
-  /** The JSON body (HTTP 200) that `path` answers from now on. */
-  answer(path: string, body: unknown): void;
-  close(): Promise<void>;
-}
-
-/** Answers each API path with its canned JSON body, and keeps every request it gets. */
-export async function startRecordingPeer(
-  answers: Record<string, unknown> = {},
-): Promise<RecordingPeer> {
-  const canned = new Map(Object.entries(answers));
-  const requests: RecordedRequest[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const [target = '', search = ''] = (req.url ?? '').split('?');
-      const path = target.replace(/^\/api\/v1/, '');
-      requests.push({
-        method: req.method ?? '',
-        path,
-        query: new URLSearchParams(search),
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const body = canned.get(path);
-      if (body === undefined) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    answer: (path, body) => canned.set(path, body),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 /** A signed-in session for `phone`, without the follow-up loads of the login screen. */

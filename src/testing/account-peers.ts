@@ -112,27 +112,55 @@ export function closeRegistry(registry: ServiceRegistry): void {
   registry.get(BaseDio).close();
 }
 
-export interface CannedPeer {
+interface RecordedRequest {
+  readonly method: string;
+  /** Below /api/v1, without the query. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** The body exactly as it came over the wire. */
+  readonly body: string;
+}
+
+export interface RecordingPeer {
   readonly origin: string;
+  readonly requests: readonly RecordedRequest[];
+  /** The JSON body (HTTP 200) that `path` answers from now on. */
+  answer(path: string, body: unknown): void;
   close(): Promise<void>;
 }
 
-/** Answers each API path with its canned JSON body (HTTP 200); anything else with 404. */
-export async function startCannedPeer(bodies: Record<string, unknown>): Promise<CannedPeer> {
+/** Answers each API path with its canned JSON body, and keeps every request it gets. */
+export async function startRecordingPeer(
+  answers: Record<string, unknown> = {},
+): Promise<RecordingPeer> {
+  const canned = new Map(Object.entries(answers));
+  const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
-    req.resume();
-    const path = (req.url ?? '').split('?')[0]?.replace(/^\/api\/v1/, '') ?? '';
-    const body = bodies[path];
-    if (body === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const [target = '', search = ''] = (req.url ?? '').split('?');
+      const path = target.replace(/^\/api\/v1/, '');
+      requests.push({
+        method: req.method ?? '',
+        path,
+        query: new URLSearchParams(search),
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const body = canned.get(path);
+      if (body === undefined) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    requests,
+    answer: (path, body) => canned.set(path, body),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -8,7 +8,7 @@ import {
   registryFor,
   registryForMode,
   signIn,
-  startCannedPeer,
+  startRecordingPeer,
   startTestServer,
 } from '../../../../testing/account-peers';
 import { Vehicle } from '../../model/vehicle';
@@ -119,7 +119,7 @@ describe('HomeCubit.fetchVehicles', () => {
     [{ status: 200 }, 'HomeState.fetchVehiclesSuccess(vehicles: null)'],
     [{ status: 500 }, 'HomeState.fetchVehiclesFailure(message: null)'],
   ])('reads %j as %s', async (body, text) => {
-    const peer = await startCannedPeer({ '/vehicle/find': body });
+    const peer = await startRecordingPeer({ '/vehicle/find': body });
     const own = await registryFor(peer.origin);
     try {
       const cubit = own.get(HomeCubit);

@@ -12,7 +12,7 @@ import {
   registryForMode,
   SEED_PASSWORD,
   SEED_PHONE,
-  startCannedPeer,
+  startRecordingPeer,
 } from '../../../../testing/account-peers';
 import { HomeCubit } from '../../../home/cubit/home-cubit';
 import { PersonalCubit } from '../../../personal/cubit/personal-cubit';
@@ -100,7 +100,7 @@ describe('LoginCubit.login', () => {
 
 describe('LoginCubit.login against answers the local suite.server never gives', () => {
   it('a refusal without a message carries none (the screen shows "Lỗi không xác định")', async () => {
-    const peer = await startCannedPeer({ '/auth/login': { status: 400 } });
+    const peer = await startRecordingPeer({ '/auth/login': { status: 400 } });
     const own = await registryFor(peer.origin);
     try {
       const cubit = own.get(LoginCubit);
@@ -128,7 +128,7 @@ describe('LoginCubit.login against answers the local suite.server never gives', 
   });
 
   it('a success without content leaves both tokens empty and still succeeds', async () => {
-    const peer = await startCannedPeer({
+    const peer = await startRecordingPeer({
       '/auth/login': { status: 200 },
       '/vehicle/find': { status: 200 },
       '/user/get-user': { status: 200 },

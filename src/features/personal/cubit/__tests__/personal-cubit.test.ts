@@ -9,7 +9,7 @@ import {
   registryForMode,
   SEED_PHONE,
   signIn,
-  startCannedPeer,
+  startRecordingPeer,
 } from '../../../../testing/account-peers';
 import { UserModel } from '../../model/personal-model';
 import { PersonalCubit } from '../personal-cubit';
@@ -57,7 +57,7 @@ describe('PersonalCubit.getInfoPersonal', () => {
   });
 
   it('a success without content clears the profile: success(userData: null)', async () => {
-    const peer = await startCannedPeer({ '/user/get-user': { status: 200 } });
+    const peer = await startRecordingPeer({ '/user/get-user': { status: 200 } });
     const own = await registryFor(peer.origin);
     try {
       own.get(AppData).user = new UserModel({ name: 'Cũ' });
