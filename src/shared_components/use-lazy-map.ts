@@ -11,15 +11,17 @@ export interface RemovableMap {
 
 /**
  * Draws a map into the returned container once its engine's code is in; the
- * map goes with the view or when `key` changes. A map that cannot be drawn
+ * map goes with the view or when `key` changes. `map` is only ever the live
+ * one, never one made for a view that has gone meanwhile. A map that cannot be drawn
  * (no WebGL, its code not fetched) ends as 'failed' instead of a blank page.
  */
-export function useLazyMap(
-  create: (element: HTMLDivElement) => Promise<RemovableMap>,
+export function useLazyMap<M extends RemovableMap>(
+  create: (element: HTMLDivElement) => Promise<M>,
   key: unknown,
-): { container: RefObject<HTMLDivElement | null>; status: MapStatus } {
+): { container: RefObject<HTMLDivElement | null>; status: MapStatus; map: M | undefined } {
   const container = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<MapStatus>('loading');
+  const [shown, setShown] = useState<M>();
   // The map is made again only when `key` changes, with the newest `create`.
   const createLatest = useRef(create);
   useLayoutEffect(() => {
@@ -39,6 +41,7 @@ export function useLazyMap(
           return;
         }
         remove = () => map.remove();
+        setShown(map);
         setStatus('shown');
       })
       .catch((error: unknown) => {
@@ -51,5 +54,5 @@ export function useLazyMap(
     };
   }, [key]);
 
-  return { container, status };
+  return { container, status, map: shown };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Settings } from '../../../configs/app-settings';
 import { MapStatusOverlay } from '../../../shared_components/map-status-overlay';
@@ -18,15 +18,16 @@ declare global {
 export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [markerAdded, setMarkerAdded] = useState(false);
-  const { container, status } = useLazyMap(async (element) => {
+  const { container, status, map } = useLazyMap(async (element) => {
     const { createLocationMap } = await import('../location-map-engine');
-    const map = await createLocationMap(element, vehicle, Settings.current, {
+    return createLocationMap(element, vehicle, Settings.current, {
       onStyleLoaded: () => setStyleLoaded(true),
       onMarkerAdded: () => setMarkerAdded(true),
     });
-    if (import.meta.env.DEV) window.__movraLocationMap = map;
-    return map;
   }, vehicle);
+  useEffect(() => {
+    if (import.meta.env.DEV && map) window.__movraLocationMap = map;
+  }, [map]);
 
   return (
     <div
