@@ -4,7 +4,7 @@
  * drawing is 200 × 200 pixels with a 10-pixel quiet zone on every side,
  * black modules on white.
  */
-import { create } from 'qrcode/lib/core/qrcode';
+import { encodeQr } from './qr-encoder';
 
 /** Side of the whole drawing, quiet zone included, in CSS pixels. */
 export const QR_SIZE_PX = 200;
@@ -21,15 +21,8 @@ export interface QrSymbol {
 
 /** The symbol for `text`; the empty text gives an empty byte segment rather than an error. */
 export function pairingQrSymbol(text: string): QrSymbol {
-  const qr = create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
-    errorCorrectionLevel: 'L',
-  });
-  const { size } = qr.modules;
-  return {
-    version: qr.version,
-    size,
-    isDark: (row, column) => qr.modules.get(row, column) !== 0,
-  };
+  const { version, size, modules } = encodeQr(new TextEncoder().encode(text));
+  return { version, size, isDark: (row, column) => modules[row * size + column] === 1 };
 }
 
 /**
