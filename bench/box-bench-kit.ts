@@ -1,6 +1,7 @@
 /** Shared by the box suites under Node and in Chromium: inputs and figures. */
 import { BoxWriter, encodeFrame, TypeRegistry } from '../src/data/data_sources/local/box/frame';
-import { LocationHevi, LocationHeviAdapter } from '../src/features/home/model/location-hevi';
+import { LocationHevi } from '../src/features/home/model/location-hevi';
+import { LocationHeviAdapter } from '../src/features/home/model/location-hevi-adapter';
 
 /** Size of the CRC-32 buffer and of the box file that is opened. */
 export const BENCH_BYTES = 10 * 1024 * 1024;

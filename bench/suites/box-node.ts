@@ -12,11 +12,11 @@ import { BoxStore } from '../../src/data/data_sources/local/box/box-store';
 import { crc32 } from '../../src/data/data_sources/local/box/crc32';
 import { scanFrames, TypeRegistry } from '../../src/data/data_sources/local/box/frame';
 import { NodeBoxDirectory } from '../../src/data/data_sources/local/box/node-box-directory';
+import { LocationHevi } from '../../src/features/home/model/location-hevi';
 import {
-  LocationHevi,
   LocationHeviAdapter,
   openLocationBox,
-} from '../../src/features/home/model/location-hevi';
+} from '../../src/features/home/model/location-hevi-adapter';
 import {
   APPENDS,
   BENCH_BYTES,

@@ -1,8 +1,9 @@
 /**
  * Gzipped size of what the device role loads for its start and pairing
- * screens (the entry chunk with its static imports and CSS, and the
- * realtime client fetched while the start screen shows), and of each other
- * lazily loaded chunk.
+ * screens (the entry chunk with its static imports and CSS, the box and the
+ * start screen fetched beside the settings, and the pairing screen and the
+ * realtime client fetched while the start screen shows), of each user-role
+ * page group's first load, and of each other lazily loaded chunk.
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +17,15 @@ const FIRST_SCREEN_GOAL_KB = 100;
 /** A user-role page's first load: the entry, what the role registers first, and its page group. */
 const USER_PAGE_TARGET_KB = 110;
 /** The user role's page groups, each one lazily fetched chunk. */
-const USER_PAGE_GROUPS = [/navigator\/account-pages\.ts$/, /navigator\/vehicle-pages\.ts$/];
+const USER_PAGE_GROUPS = [
+  /navigator\/account-pages\.ts$/,
+  /navigator\/main-pages\.ts$/,
+  /navigator\/vehicle-pages\.ts$/,
+];
+/** Fetched by the device role's start-up beside the settings, before its start screen shows. */
+const DEVICE_START = [/app\/device-box\.tsx$/];
+/** Fetched while the start screen shows, before the pairing screen needs them. */
+const DURING_START = [/view\/device-pairing-screen\.tsx$/, /node_modules\/socket\.io-client\//];
 /** Fetched before the user role's first page renders: its state holders and the HTTP client. */
 const USER_ROLE_REGISTRATIONS = /di\/modules\/user-role-cubit-module\.ts$/;
 const NETWORK_MODULES = /di\/modules\/network-modules\.ts$/;
@@ -51,13 +60,19 @@ function filesOf(keys: Iterable<string>): string[] {
 
 const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
 if (!entry) throw new Error('No entry chunk in the build manifest');
-const firstKeys = staticClosure(entry);
-/** Fetched while the start screen shows, before the pairing screen needs it. */
-const DURING_START = [/node_modules\/socket\.io-client\//];
-const duringStartKeys = new Set<string>();
-for (const key of Object.keys(manifest)) {
-  if (DURING_START.some((pattern) => pattern.test(key))) staticClosure(key, duringStartKeys);
+const entryKeys = staticClosure(entry);
+/** The chunks whose keys match `patterns`, with what they import; each pattern must match. */
+function closureOf(patterns: readonly RegExp[]): Set<string> {
+  const keys = new Set<string>();
+  for (const pattern of patterns) {
+    const found = Object.keys(manifest).filter((key) => pattern.test(key));
+    if (found.length === 0) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
+    for (const key of found) staticClosure(key, keys);
+  }
+  return keys;
 }
+const firstKeys = new Set([...entryKeys, ...closureOf(DEVICE_START)]);
+const duringStartKeys = closureOf(DURING_START);
 for (const key of firstKeys) duringStartKeys.delete(key);
 const deviceKeys = new Set([...firstKeys, ...duringStartKeys]);
 
@@ -70,7 +85,10 @@ const sizeOf = (keys: Iterable<string>) =>
   filesOf(keys).reduce((sum, file) => sum + gzipKb(file), 0);
 
 report('First screen (loaded before the start screen shows):', firstKeys);
-report('Fetched while the start screen shows (the realtime client):', duringStartKeys);
+report(
+  'Fetched while the start screen shows (the pairing screen, the realtime client):',
+  duringStartKeys,
+);
 function chunkKey(pattern: RegExp): string {
   const key = Object.keys(manifest).find((name) => pattern.test(name));
   if (!key) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
@@ -90,13 +108,17 @@ const laterKb = sizeOf(new Set([...deviceKeys, ...networkKeys]));
 console.log(
   `Device role start and pairing screens, later start: ${laterKb.toFixed(1)} kB gzipped, ${againstBudget(laterKb)}`,
 );
-const userRoleKeys = new Set([...networkKeys, ...staticClosure(chunkKey(USER_ROLE_REGISTRATIONS))]);
+const userRoleKeys = new Set([
+  ...entryKeys,
+  ...staticClosure(chunkKey(NETWORK_MODULES)),
+  ...staticClosure(chunkKey(USER_ROLE_REGISTRATIONS)),
+]);
 console.log(
   'User-role pages, first load (the entry, the HTTP client, the state holders and the page group, gzipped):',
 );
 for (const pattern of USER_PAGE_GROUPS) {
   const group = chunkKey(pattern);
-  const kb = sizeOf(new Set([...firstKeys, ...userRoleKeys, ...staticClosure(group)]));
+  const kb = sizeOf(new Set([...userRoleKeys, ...staticClosure(group)]));
   console.log(
     `  ${(manifest[group]?.name ?? group).padEnd(32)} ${kb.toFixed(1).padStart(7)} kB (target < ${USER_PAGE_TARGET_KB} kB: ${kb < USER_PAGE_TARGET_KB ? 'met' : 'MISSED'})`,
   );

@@ -2,7 +2,8 @@
 import type { Box } from '../../src/data/data_sources/local/box/box';
 import { BoxStore } from '../../src/data/data_sources/local/box/box-store';
 import { OpfsBoxDirectory } from '../../src/data/data_sources/local/box/opfs-box-directory';
-import { LocationHevi, openLocationBox } from '../../src/features/home/model/location-hevi';
+import { LocationHevi } from '../../src/features/home/model/location-hevi';
+import { openLocationBox } from '../../src/features/home/model/location-hevi-adapter';
 
 let box: Box<LocationHevi> | undefined;
 

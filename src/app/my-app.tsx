@@ -1,13 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
-import { SessionCubit } from '../features/refresh_token/cubit/session-cubit';
 import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
 import { AppUpdateNotice } from '../shared_components/app-update-notice';
-import { MultiCubitProvider, useCubit } from '../utils/helpers/cubit-react';
+import { MultiCubitProvider } from '../utils/helpers/cubit-react';
 
 import { ScalingFrame } from './scaling-frame';
 import type { FrameLayout } from './screen-util';
@@ -54,8 +53,7 @@ function frameLayout(hash: string): FrameLayout {
 
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
-  const session = useCubit(SessionCubit);
-  const [first] = useState(() => initialRoute(location.hash, (name) => session.startRoute(name)));
+  const [first] = useState(() => initialRoute(location.hash, (name) => Injection.startRoute(name)));
   const [layout] = useState(() => frameLayout(location.hash));
   useLayoutEffect(() => {
     document.title = APP_TITLE;

@@ -1,3 +1,7 @@
+import type { Root } from 'react-dom/client';
+
+import { Logger, textForm } from '../utils/helpers/logger';
+
 /** Start-up stopped: says what failed and what to do, never a blank page. */
 export function StartErrorPage({
   title,
@@ -22,4 +26,12 @@ export function StartErrorPage({
       </p>
     </main>
   );
+}
+
+export const TRY_AGAIN = 'Hãy thử lại; nếu lỗi vẫn còn, hãy báo cho người quản lý thiết bị.';
+
+/** Logs the failure and puts its page in place of whatever the root showed. */
+export function showStartError(root: Root, title: string, advice: string, error: unknown): void {
+  Logger.d('ERROR', `${title}: ${textForm(error)}`);
+  root.render(<StartErrorPage title={title} advice={advice} detail={textForm(error)} />);
 }

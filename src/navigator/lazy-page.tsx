@@ -1,8 +1,8 @@
 /**
  * Pages whose code is fetched when they are first opened, so that the
  * first screen loads only what it shows. Once one such page has been
- * opened, the others follow in idle time: that person uses this role, and
- * the next page should open without a wait.
+ * opened, the others of its role follow in idle time: that person uses this
+ * role, and the next page should open without a wait.
  *
  * The wait is the page's own state, not a suspension: React holds a
  * suspended page back for 300 ms after its placeholder has shown, so a page
@@ -19,14 +19,17 @@ export interface LazyPage<P> extends FunctionComponent<P> {
   preload(): Promise<unknown>;
 }
 
-const pages: LazyPage<never>[] = [];
-let othersScheduled = false;
+/** The role whose pages a page's opening fetches ahead. */
+export type PageRole = 'user' | 'device';
 
-function preloadOthers(): void {
-  if (othersScheduled) return;
-  othersScheduled = true;
+const pages: Record<PageRole, LazyPage<never>[]> = { user: [], device: [] };
+const othersScheduled = new Set<PageRole>();
+
+function preloadOthers(role: PageRole): void {
+  if (othersScheduled.has(role)) return;
+  othersScheduled.add(role);
   const run = () => {
-    for (const page of pages) {
+    for (const page of pages[role]) {
       page.preload().catch((error: unknown) => Logger.d('PAGE', textForm(error)));
     }
   };
@@ -41,6 +44,7 @@ function preloadOthers(): void {
 export function lazyPage<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
+  role: PageRole = 'user',
 ): M[K] extends ComponentType<infer P> ? LazyPage<P> : never {
   type Props = M[K] extends ComponentType<infer P> ? P : never;
   let loaded: ComponentType<Props> | undefined;
@@ -50,7 +54,7 @@ export function lazyPage<M, K extends keyof M & string>(
     pending ??= load().then(
       (module) => {
         loaded = module[name] as ComponentType<Props>;
-        preloadOthers();
+        preloadOthers(role);
         return loaded;
       },
       (error: unknown) => {
@@ -88,6 +92,6 @@ export function lazyPage<M, K extends keyof M & string>(
   // Named after the page it stands for, in traces and in the route table's checks.
   Object.defineProperty(Page, 'name', { value: name });
   const page = Object.assign(Page, { preload }) as LazyPage<Props>;
-  pages.push(page as LazyPage<never>);
+  pages[role].push(page as LazyPage<never>);
   return page as M[K] extends ComponentType<infer P> ? LazyPage<P> : never;
 }

@@ -18,16 +18,17 @@ async function withUserRole<M>(pages: Promise<M>): Promise<M> {
   return loaded;
 }
 const loadAccountPages = () => withUserRole(import('./account-pages'));
+const loadMainPages = () => withUserRole(import('./main-pages'));
 const loadVehiclePages = () => withUserRole(import('./vehicle-pages'));
 const ChangePasswordScreen = lazyPage(loadAccountPages, 'ChangePasswordScreen');
-const CheckCurrentPasswordScreen = lazyPage(loadAccountPages, 'CheckCurrentPasswordScreen');
+const CheckCurrentPasswordScreen = lazyPage(loadMainPages, 'CheckCurrentPasswordScreen');
 const ConfirmOtpForgotPassScreen = lazyPage(loadAccountPages, 'ConfirmOtpForgotPassScreen');
 const ConfirmOtpSignUpScreen = lazyPage(loadAccountPages, 'ConfirmOtpSignUpScreen');
-const EditProfileScreen = lazyPage(loadAccountPages, 'EditProfileScreen');
+const EditProfileScreen = lazyPage(loadMainPages, 'EditProfileScreen');
 const GetOtpForgotPasswordScreen = lazyPage(loadAccountPages, 'GetOtpForgotPasswordScreen');
 const GetOtpSignUpScreen = lazyPage(loadAccountPages, 'GetOtpSignUpScreen');
 const LoginScreen = lazyPage(loadAccountPages, 'LoginScreen');
-const MainScreen = lazyPage(loadAccountPages, 'MainScreen');
+const MainScreen = lazyPage(loadMainPages, 'MainScreen');
 const SignUpScreen = lazyPage(loadAccountPages, 'SignUpScreen');
 const WelcomeScreen = lazyPage(loadAccountPages, 'WelcomeScreen');
 const DetailRouteHistoryScreen = lazyPage(loadVehiclePages, 'DetailRouteHistoryScreen');

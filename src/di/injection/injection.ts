@@ -6,6 +6,7 @@ import { DeviceModules } from '../modules/device-modules';
 import { getIt, type ServiceRegistry } from './registry';
 
 let userRoleProviders: readonly CubitProviderEntry[] = [];
+let userRoleStart: ((name: string) => string) | undefined;
 /** One fetch and registration per filled registry; a failed fetch is tried again at the next ask. */
 const networkReady = new WeakMap<ServiceRegistry, Promise<void>>();
 
@@ -41,8 +42,17 @@ export const Injection = {
   /** The user role's state holders (and the HTTP client they use): before its first page renders. */
   async injectUserRole(registry: ServiceRegistry = getIt): Promise<void> {
     await Injection.injectNetwork(registry);
-    const { cubits } = await provideUserRoleCubits(registry);
-    userRoleProviders = cubits.map(({ key }) => ({ key }));
+    const module = await provideUserRoleCubits(registry);
+    userRoleProviders = module.cubits.map(({ key }) => ({ key }));
+    userRoleStart = (name) => module.startRoute(registry, name);
+  },
+
+  /**
+   * The first route for the one the address names: the user role's session
+   * may put another in its place; the device role's start stays as it is.
+   */
+  startRoute(name: string): string {
+    return userRoleStart ? userRoleStart(name) : name;
   },
 
   /** One lazy root provider per state holder registered so far, in registration order. */

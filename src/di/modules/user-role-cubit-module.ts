@@ -18,11 +18,14 @@ import { GetOtpSignupCubit } from '../../features/get_otp_sign_up/cubit/get-otp-
 import { HomeCubit } from '../../features/home/cubit/home-cubit';
 import { LoginCubit } from '../../features/login/cubit/login-cubit';
 import { PersonalCubit } from '../../features/personal/cubit/personal-cubit';
+import { SessionCubit } from '../../features/refresh_token/cubit/session-cubit';
 import { RouteHistoryCubit } from '../../features/route_history/cubit/route-history-cubit';
 import { SignUpCubit } from '../../features/sign_up/cubit/sign-up-cubit';
 import { Ticker } from '../../features/timer/cubit/ticker';
 import { TimerCubit } from '../../features/timer/cubit/timer-cubit';
 import { VehiclePositionsCubit } from '../../features/vehicle_list/cubit/vehicle-positions-cubit';
+import { AppNavigator } from '../../navigator/app-navigator';
+import { showToast } from '../../shared_components/toast';
 import type { StateHolder } from '../../utils/helpers/cubit';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import type { ServiceKey, ServiceRegistry } from '../injection/registry';
@@ -102,6 +105,22 @@ const CUBITS: readonly CubitRegistration[] = [
   },
 ];
 
+/** Ours: the session across starts, and signing out. */
+function sessionCubit(registry: ServiceRegistry): SessionCubit {
+  return new SessionCubit({
+    appData: () => registry.get(AppData),
+    authentication: () => registry.get(AuthenticationRepository),
+    followUps: () => [
+      () => registry.get(HomeCubit).fetchVehicles(),
+      () => registry.get(PersonalCubit).getInfoPersonal(),
+    ],
+    connectSocket: () => registry.get(SocketHelper).connectSocket(),
+    forgetSocketUser: () => registry.get(SocketHelper).reconnect(),
+    toLoginScreen: () => AppNavigator.pushAndRemoveUntil('/loginScreen'),
+    toast: showToast,
+  });
+}
+
 export const UserRoleCubitModule = {
   cubits: CUBITS,
   /** Registers once per registry; a second call finds them there. */
@@ -111,6 +130,7 @@ export const UserRoleCubitModule = {
     for (const { key, create } of CUBITS) {
       registry.registerLazySingleton(key, () => create(registry));
     }
+    registry.registerLazySingleton(SessionCubit, () => sessionCubit(registry));
     registry.registerLazySingleton(
       VehiclePositionsCubit,
       () =>
@@ -120,7 +140,7 @@ export const UserRoleCubitModule = {
         }),
     );
   },
-  /** What a renewed session loads again. */
-  fetchVehicles: (registry: ServiceRegistry) => registry.get(HomeCubit).fetchVehicles(),
-  fetchPersonalInfo: (registry: ServiceRegistry) => registry.get(PersonalCubit).getInfoPersonal(),
+  /** The first route for the one the address names: a kept session is taken up here. */
+  startRoute: (registry: ServiceRegistry, name: string) =>
+    registry.get(SessionCubit).startRoute(name),
 };

@@ -14,7 +14,8 @@ import type {
   IncomingHandler,
 } from '../../../utils/helpers/socket-helper';
 import type { HomePageDeps, RealtimeChannel, SelfUpdate } from '../home-page';
-import { LocationHevi, openLocationBox } from '../model/location-hevi';
+import { LocationHevi } from '../model/location-hevi';
+import { openLocationBox } from '../model/location-hevi-adapter';
 
 class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();

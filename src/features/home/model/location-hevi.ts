@@ -7,17 +7,13 @@
  *  20 | 01 | 00 | 04 | n u32 | n bytes     vehicle id as UTF-8 text
  *  type byte, field count, field index, value of the field
  * ```
+ *
+ * The record type alone: its adapter and the box's opening are in
+ * `location-hevi-adapter.ts`, which only start-up on the device loads.
  */
-import { BoxObject, type Box } from '../../../data/data_sources/local/box/box';
-import type { BoxDirectory } from '../../../data/data_sources/local/box/box-directory';
-import { BoxUsageError, BoxValueTypeError } from '../../../data/data_sources/local/box/box-errors';
-import { BoxStore } from '../../../data/data_sources/local/box/box-store';
-import {
-  ValueType,
-  type BoxReader,
-  type BoxWriter,
-  type TypeAdapter,
-} from '../../../data/data_sources/local/box/frame';
+import type { Box } from '../../../data/data_sources/local/box/box';
+import { BoxUsageError } from '../../../data/data_sources/local/box/box-errors';
+import { BoxObject } from '../../../data/data_sources/local/box/box-object';
 
 /** The box that holds the record. */
 export const LOCATION_BOX_NAME = 'tbl_location';
@@ -25,11 +21,7 @@ export const LOCATION_BOX_NAME = 'tbl_location';
 export const LOCATION_KEY = 'data';
 
 /** Type id of `LocationHevi`; its type byte is 32. */
-const LOCATION_HEVI_TYPE_ID = 0;
-/** Fields written per record. */
-const LOCATION_HEVI_FIELD_COUNT = 1;
-/** Field index of `data`. */
-const LOCATION_HEVI_DATA_FIELD = 0;
+export const LOCATION_HEVI_TYPE_ID = 0;
 
 export class LocationHevi extends BoxObject {
   /** The id of the vehicle this device is paired with. */
@@ -45,58 +37,14 @@ export class LocationHevi extends BoxObject {
   }
 }
 
-export class LocationHeviAdapter implements TypeAdapter<LocationHevi> {
-  readonly typeId = LOCATION_HEVI_TYPE_ID;
-  readonly type = LocationHevi;
+/** What a page reads and writes of the box. */
+export type LocationRecordBox = Pick<Box<LocationHevi>, 'get' | 'put'>;
 
-  read(reader: BoxReader): LocationHevi {
-    const fields = reader.readUint8('a field count');
-    let data: string | undefined;
-    for (let i = 0; i < fields; i++) {
-      const index = reader.readUint8('a field index');
-      const at = reader.offset;
-      const typeByte = reader.peekUint8('a value type byte');
-      const value = reader.readValue();
-      // Fields this version does not know are read past and dropped.
-      if (index !== LOCATION_HEVI_DATA_FIELD) continue;
-      if (value !== null && typeof value !== 'string') {
-        throw new BoxValueTypeError(
-          `LocationHevi field ${index} at offset ${at} holds type byte ${typeByte}, not text or no value`,
-          typeByte,
-          at,
-        );
-      }
-      data = value ?? undefined;
-    }
-    return new LocationHevi(data);
-  }
+let held: LocationRecordBox | undefined;
 
-  write(writer: BoxWriter, value: LocationHevi): void {
-    writer.writeUint8(LOCATION_HEVI_FIELD_COUNT);
-    writer.writeUint8(LOCATION_HEVI_DATA_FIELD);
-    if (value.data === undefined) writer.writeUint8(ValueType.none);
-    else writer.writeValue(value.data);
-  }
-}
-
-/**
- * Start-up's box steps: the store at home in `directory`, the record type
- * registered, the box "tbl_location" opened.
- */
-export async function openLocationBox(
-  directory: BoxDirectory,
-  store: BoxStore = BoxStore.shared,
-): Promise<Box<LocationHevi>> {
-  await store.init(directory);
-  if (!store.isAdapterRegistered(LOCATION_HEVI_TYPE_ID)) {
-    store.registerAdapter(new LocationHeviAdapter());
-  }
-  return store.openBox<LocationHevi>(LOCATION_BOX_NAME);
-}
-
-/** The process-wide box "tbl_location"; throws until start-up has opened it. */
-function locationBox(store: BoxStore = BoxStore.shared): Box<LocationHevi> {
-  return store.box<LocationHevi>(LOCATION_BOX_NAME);
+/** Start-up holds the box it opened as the process-wide handle. */
+export function holdLocationBox(box: LocationRecordBox): void {
+  held = box;
 }
 
 /**
@@ -104,13 +52,14 @@ function locationBox(store: BoxStore = BoxStore.shared): Box<LocationHevi> {
  * page of the user role, which opens no box, a record box that holds no
  * vehicle and refuses writes.
  */
-export function locationRecordBox(
-  store: BoxStore = BoxStore.shared,
-): Pick<Box<LocationHevi>, 'get' | 'put'> {
-  if (store.isBoxOpen(LOCATION_BOX_NAME)) return locationBox(store);
-  return {
-    get: () => undefined,
-    put: () =>
-      Promise.reject(new BoxUsageError(`the box ${LOCATION_BOX_NAME} is open only on the device`)),
-  };
+export function locationRecordBox(): LocationRecordBox {
+  return (
+    held ?? {
+      get: () => undefined,
+      put: () =>
+        Promise.reject(
+          new BoxUsageError(`the box ${LOCATION_BOX_NAME} is open only on the device`),
+        ),
+    }
+  );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { homePageDeps } from '../../../di/modules/page-modules';
+import { homePageDeps } from '../../../di/modules/home-page-modules';
 import { Assets } from '../../../gen/assets.gen';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useListenable } from '../../../utils/helpers/use-listenable';

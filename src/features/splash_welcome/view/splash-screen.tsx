@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Box } from '../../../configs/box';
 import { splashStartDeps } from '../../../di/modules/page-modules';
 import { AppNavigator } from '../../../navigator/app-navigator';
+import { lazyPage } from '../../../navigator/lazy-page';
 import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { appUpdate } from '../../../utils/helpers/app-update';
@@ -11,9 +12,15 @@ import { useListenable } from '../../../utils/helpers/use-listenable';
 import { ChannelHealthLine } from '../../home/view/channel-health-line';
 import { SplashStart } from '../splash-start';
 
-import { DevicePairingScreen } from './device-pairing-screen';
 import { WelcomePicture } from './welcome-picture';
 import './splash-screen.css';
+
+// Its own chunk, fetched while this page shows: a phone opening the user role never loads it.
+const DevicePairingScreen = lazyPage(
+  () => import('./device-pairing-screen'),
+  'DevicePairingScreen',
+  'device',
+);
 
 function handOff(pairingId: string): void {
   AppNavigator.replaceWithPage(() => <DevicePairingScreen pairingId={pairingId} />);
@@ -24,8 +31,11 @@ export function SplashScreen() {
   const [start] = useState(() => new SplashStart(splashStartDeps(handOff)));
   // Before the first paint, not after it: the 1-second hand-off counts from the page's start.
   useLayoutEffect(() => start.attach(), [start]);
-  // After the first paint: the pairing screen connects within the second this page waits.
-  useEffect(preloadSocketLibrary, []);
+  // After the first paint: the pairing screen shows and connects within the second this page waits.
+  useEffect(() => {
+    DevicePairingScreen.preload().catch(() => undefined);
+    preloadSocketLibrary();
+  }, []);
   // The device's own start: the pairing screen after it moves onto a new build by itself.
   useEffect(() => appUpdate.holdNotice(), []);
   const waitingForNetwork = useListenable(start, () => start.waitingForNetwork);

@@ -13,6 +13,7 @@ import {
   type BoxFile,
 } from './box-directory';
 import { BoxClosedError, BoxFormatError, BoxUsageError } from './box-errors';
+import { BoxObject, recordHomes as homes } from './box-object';
 import {
   BoxWriter,
   DELETED,
@@ -28,31 +29,6 @@ const COMPACTION_MIN_DELETED_ENTRIES = 60;
 const COMPACTION_MIN_DELETED_RATIO = 0.15;
 
 const LOG_TAG = 'BOX';
-
-/** Where a stored record lives. */
-interface RecordHome {
-  readonly box: Box<unknown>;
-  readonly key: BoxKey;
-}
-
-const homes = new WeakMap<BoxObject, RecordHome>();
-
-/** A record type of the store: once stored, it knows its box and its key. */
-export abstract class BoxObject {
-  /** The box holding this record, while it holds it. */
-  get box(): Box<unknown> | undefined {
-    return homes.get(this)?.box;
-  }
-
-  /** The key this record is stored under, while it is. */
-  get key(): BoxKey | undefined {
-    return homes.get(this)?.key;
-  }
-
-  get isInBox(): boolean {
-    return homes.has(this);
-  }
-}
 
 /** A key's value as readers see it, including changes still on their way to the file. */
 interface MemoryEntry {

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  LocationHevi,
-  LocationHeviAdapter,
-} from '../../../../../features/home/model/location-hevi';
+import { LocationHevi } from '../../../../../features/home/model/location-hevi';
+import { LocationHeviAdapter } from '../../../../../features/home/model/location-hevi-adapter';
 import { BoxFormatError, BoxUsageError, BoxValueTypeError } from '../box-errors';
 import { crc32 } from '../crc32';
 import {

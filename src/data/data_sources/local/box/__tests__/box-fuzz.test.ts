@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  LocationHevi,
-  LocationHeviAdapter,
-} from '../../../../../features/home/model/location-hevi';
+import { LocationHevi } from '../../../../../features/home/model/location-hevi';
+import { LocationHeviAdapter } from '../../../../../features/home/model/location-hevi-adapter';
 import { Logger } from '../../../../../utils/helpers/logger';
 import { BoxFormatError } from '../box-errors';
 import { crc32 } from '../crc32';

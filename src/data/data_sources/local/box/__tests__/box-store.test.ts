@@ -7,11 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import {
+  holdLocationBox,
   LocationHevi,
-  LocationHeviAdapter,
   locationRecordBox,
-  openLocationBox,
 } from '../../../../../features/home/model/location-hevi';
+import {
+  LocationHeviAdapter,
+  openLocationBox,
+} from '../../../../../features/home/model/location-hevi-adapter';
 import { Logger } from '../../../../../utils/helpers/logger';
 import type { Box } from '../box';
 import type { BoxDirectory } from '../box-directory';
@@ -225,15 +228,17 @@ describe('the lock', () => {
 });
 
 describe('the vehicle record of a page that opened no box (the user role)', () => {
-  it('reads no vehicle and refuses a write; once the box is open, it is that box', async () => {
+  it('reads no vehicle and refuses a write; once start-up holds the box, it is that box', async () => {
     const store = new BoxStore();
-    const none = locationRecordBox(store);
+    const none = locationRecordBox();
     expect(none.get('data')).toBeUndefined();
     await expect(none.put('data', new LocationHevi('7'))).rejects.toBeInstanceOf(BoxUsageError);
     expect(await files()).toEqual([]);
     const box = await openLocationBox(directory, store);
     open.push(box);
-    expect(locationRecordBox(store)).toBe(box);
+    expect(locationRecordBox().get('data')).toBeUndefined();
+    holdLocationBox(box);
+    expect(locationRecordBox()).toBe(box);
   });
 });
 
@@ -480,7 +485,8 @@ function spawnHolder(path: string) {
   const here = fileURLToPath(new URL('.', import.meta.url));
   const script = `
     const { NodeBoxDirectory } = await import(${JSON.stringify(join(here, '../node-box-directory.ts'))});
-    const { openLocationBox, LocationHevi } = await import(${JSON.stringify(join(here, '../../../../../features/home/model/location-hevi.ts'))});
+    const { LocationHevi } = await import(${JSON.stringify(join(here, '../../../../../features/home/model/location-hevi.ts'))});
+    const { openLocationBox } = await import(${JSON.stringify(join(here, '../../../../../features/home/model/location-hevi-adapter.ts'))});
     const box = await openLocationBox(new NodeBoxDirectory(${JSON.stringify(path)}));
     await box.put('data', new LocationHevi('held'));
     console.log('open');

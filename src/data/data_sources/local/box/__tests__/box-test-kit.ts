@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { LocationHevi } from '../../../../../features/home/model/location-hevi';
-import { LocationHeviAdapter } from '../../../../../features/home/model/location-hevi';
+import { LocationHeviAdapter } from '../../../../../features/home/model/location-hevi-adapter';
 import type { Box } from '../box';
 import type { BoxDirectory } from '../box-directory';
 import { BoxStore } from '../box-store';
