@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type PreviewServer, type ProxyOptions } from 'vite';
 
 import { ensureCertificate, isLoopbackHost, lanHostNames, SERVICE_PORT } from './scripts/lan.mjs';
+import { fillRolePreloads } from './scripts/role-preload-plugin.ts';
 import { fillServiceWorker } from './scripts/service-worker-plugin.ts';
 import {
   API_PATH_PREFIX,
@@ -57,7 +58,7 @@ export default defineConfig(async () => {
   return {
     base: './',
     ...(cacheDir ? { cacheDir } : {}),
-    plugins: [react(), fillServiceWorker(), announceForwarding()],
+    plugins: [react(), fillServiceWorker(), fillRolePreloads(), announceForwarding()],
     server: served,
     preview: served,
     build: {

@@ -2,12 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { takeEarlyStart } from './app/early-start';
-import { MyApp, startsDeviceRole } from './app/my-app';
+import { MyApp, routeName, startsDeviceRole } from './app/my-app';
 import { showStartError, StartErrorPage, TRY_AGAIN } from './app/start-error-page';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
 import { Injection } from './di/injection/injection';
 import { getIt } from './di/injection/registry';
 import { AppNavigator } from './navigator/app-navigator';
+import { preloadPage } from './navigator/route-table';
 import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
 import { appUpdate } from './utils/helpers/app-update';
 import { setBlocObserver } from './utils/helpers/cubit';
@@ -51,8 +52,13 @@ export async function main(container: HTMLElement): Promise<void> {
     showStartError(root, START_FAILED, TRY_AGAIN, error);
     return;
   }
-  // The user role's first page needs its state holders and the HTTP client: fetched beside the box.
-  const userRole = deviceRole ? undefined : Injection.injectUserRole();
+  // The user role's first page needs its state holders and the HTTP client, and its own code: the
+  // page shows at the first render. A failed page fetch is left to that page's retry.
+  const userRole = deviceRole
+    ? undefined
+    : Injection.injectUserRole().then(() =>
+        preloadPage(Injection.startRoute(routeName(location.hash))).catch(() => undefined),
+      );
   // The vehicle record is the device's: the user role starts without the box store.
   if (deviceBox) {
     let openDeviceBox;
@@ -86,10 +92,18 @@ if (import.meta.env.DEV) {
   Object.assign(window, { __movra: { AppNavigator, getIt } });
 }
 
-// The installed app keeps its shell for offline starts; development serves fresh files.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void appUpdate.register('./sw.js'));
+/**
+ * The installed app keeps its shell for offline starts; development serves
+ * fresh files. Registered once start-up is over and the page is idle: its
+ * first install fetches the whole shell, which would otherwise compete with
+ * the box and the first page for the disk and the network.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => void appUpdate.register('./sw.js');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+  else setTimeout(register, 200);
 }
 
 const container = document.getElementById('root');
-if (container) void main(container);
+if (container) void main(container).finally(registerServiceWorker);

@@ -16,7 +16,8 @@ import './app.css';
 const APP_TITLE = 'Movra';
 const INITIAL_ROUTE: RouteName = '/splashScreen';
 
-function routeName(hash: string): string {
+/** The route name the address gives, or the start screen's. */
+export function routeName(hash: string): string {
   return hash.replace(/^#/, '') || INITIAL_ROUTE;
 }
 

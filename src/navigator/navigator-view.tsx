@@ -37,6 +37,8 @@ function DialogLayer({ route, onBarrierTap }: { route: DialogRoute; onBarrierTap
 export function Navigator({ initialRoute }: { initialRoute: Route }) {
   const [navigator] = useState(() => new NavigatorState([initialRoute]));
   const routes = useListenable(navigator, () => navigator.routes);
+  // A first page whose code is already in renders now, before any effect: it may ask the navigator.
+  AppNavigator.navigatorKey.currentState ??= navigator;
 
   useEffect(() => {
     const key = AppNavigator.navigatorKey;

@@ -2,6 +2,8 @@
  * The route table: one typed entry per page, compared in the order of
  * ROUTE_NAMES. A name without an entry yields no route.
  */
+import { isValidElement } from 'react';
+
 import { Injection } from '../di/injection/injection';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import { Vehicle } from '../features/home/model/vehicle';
@@ -9,7 +11,7 @@ import { isRouteHistoryParam } from '../features/route_history/model/route-histo
 import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
 
 import type { RouteTable } from './app-navigator';
-import { lazyPage } from './lazy-page';
+import { lazyPage, type LazyPage } from './lazy-page';
 
 // The device role's start screen comes with the first load; every other page when first opened,
 // with the user role's state holders registered before it renders.
@@ -72,3 +74,15 @@ export const routeTable: RouteTable = {
   },
   '/vehicleListScreen': { build: () => <VehicleListScreen /> },
 };
+
+/**
+ * Fetches the code of the page `name` opens, when it comes apart from the
+ * first load; start-up asks for the first page's while it fills the registry.
+ */
+export function preloadPage(name: string): Promise<unknown> {
+  const entries: Readonly<Record<string, { build: unknown } | undefined>> = routeTable;
+  const build = entries[name]?.build as ((argument: undefined) => unknown) | undefined;
+  const element = build?.(undefined);
+  const page = isValidElement(element) ? (element.type as Partial<LazyPage<never>>) : undefined;
+  return page?.preload?.() ?? Promise.resolve();
+}

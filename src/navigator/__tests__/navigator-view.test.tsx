@@ -43,6 +43,19 @@ describe('Navigator', () => {
     expect(screen.getByText('main 1')).toBeTruthy();
   });
 
+  it('answers a first page that asks it during its first render', () => {
+    function AskingPage() {
+      const [alone] = useState(() => !AppNavigator.canPop());
+      return <p>{alone ? 'alone' : 'covering'}</p>;
+    }
+    const { unmount } = render(
+      <Navigator initialRoute={new PageRoute({ name: '/loginScreen' }, () => <AskingPage />)} />,
+    );
+    expect(screen.getByText('alone')).toBeTruthy();
+    unmount();
+    expect(AppNavigator.navigatorKey.currentState).toBeUndefined();
+  });
+
   it('renders a dialog above a page that stays visible', () => {
     render(
       <Navigator

@@ -90,15 +90,24 @@ export class Box<T = unknown> {
     // The lock comes before the leftover files: another holder may be compacting right now.
     const lock = await directory.lock(names.lock);
     try {
-      if (await directory.exists(names.box)) {
-        await directory.remove(names.compaction);
-      } else if (await directory.exists(names.compaction)) {
+      // Both asked at once: a first start finds neither, and each question is a round trip.
+      const [boxExists, copyExists] = await Promise.all([
+        directory.exists(names.box),
+        directory.exists(names.compaction),
+      ]);
+      let bytes: Uint8Array;
+      if (boxExists) {
+        if (copyExists) await directory.remove(names.compaction);
+        bytes = await directory.read(names.box);
+      } else if (copyExists) {
         // A crash during compaction after the old file was gone: the copy is complete.
         await directory.rename(names.compaction, names.box);
+        bytes = await directory.read(names.box);
       } else {
+        // A new box: made empty under the lock, so there is nothing to read back.
         await directory.write(names.box, new Uint8Array());
+        bytes = new Uint8Array();
       }
-      const bytes = await directory.read(names.box);
       let scan;
       try {
         scan = scanFrames(bytes, types);

@@ -22,6 +22,12 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 export class OpfsBoxDirectory implements BoxDirectory {
   private folder: FileSystemDirectoryHandle | undefined;
+  /**
+   * Handles found or made so far: each lookup is a round trip to the
+   * browser's storage, and an opening asks for the same file several times.
+   * A handle finds its file by name, so it stays good until the name goes.
+   */
+  private readonly handles = new Map<string, FileSystemFileHandle>();
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = originRoot,
@@ -60,10 +66,10 @@ export class OpfsBoxDirectory implements BoxDirectory {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     // An empty file (a lock, a new box) needs no swap file: creating the entry is the write.
     if (bytes.length === 0 && (await this.isEmptyOrAbsent(name))) {
-      await this.dir().getFileHandle(name, { create: true });
+      await this.created(name);
       return;
     }
-    const handle = await this.dir().getFileHandle(name, { create: true });
+    const handle = await this.created(name);
     // Writes land in a swap file until close(): the old content stays whole until then.
     const writable = await handle.createWritable();
     await finish(writable, async () => {
@@ -94,10 +100,14 @@ export class OpfsBoxDirectory implements BoxDirectory {
     if (typeof handle.move !== 'function') {
       throw new Error('this browser cannot rename files in the origin private file system');
     }
+    this.handles.delete(from);
+    this.handles.delete(to);
     await handle.move(to);
+    this.handles.set(to, handle);
   }
 
   async remove(name: string): Promise<void> {
+    this.handles.delete(name);
     try {
       await this.dir().removeEntry(name);
     } catch (error) {
@@ -165,9 +175,20 @@ export class OpfsBoxDirectory implements BoxDirectory {
     return !handle || (await handle.getFile()).size === 0;
   }
 
+  private async created(name: string): Promise<FileSystemFileHandle> {
+    const handle =
+      this.handles.get(name) ?? (await this.dir().getFileHandle(name, { create: true }));
+    this.handles.set(name, handle);
+    return handle;
+  }
+
   private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
+    const known = this.handles.get(name);
+    if (known) return known;
     try {
-      return await this.dir().getFileHandle(name);
+      const handle = await this.dir().getFileHandle(name);
+      this.handles.set(name, handle);
+      return handle;
     } catch (error) {
       if (isNotFound(error)) return undefined;
       throw error;
