@@ -43,11 +43,17 @@ export function rolePreloads(chunks: readonly PreloadChunk[]): RolePreloads {
   };
   const withEntry = closure(chunks.filter((chunk) => chunk.isEntry).map((c) => c.fileName));
   const forRole = (patterns: readonly RegExp[]) => {
-    const starts = patterns.map((pattern) => {
-      const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
-      if (!chunk) throw new Error(`no chunk starts with ${pattern.source}`);
-      return chunk.fileName;
-    });
+    // A start module that another one imports may share its chunk, which then stands for both.
+    const starts = chunks
+      .filter(
+        (c) => c.facadeModuleId && patterns.some((pattern) => pattern.test(c.facadeModuleId!)),
+      )
+      .map((chunk) => chunk.fileName);
+    if (starts.length === 0) {
+      throw new Error(
+        `no chunk starts with ${patterns.map((pattern) => pattern.source).join(' or ')}`,
+      );
+    }
     return [...closure(starts)].filter((name) => !withEntry.has(name)).sort();
   };
   return { device: forRole(ROLE_STARTS.device), user: forRole(ROLE_STARTS.user) };

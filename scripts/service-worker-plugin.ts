@@ -103,6 +103,8 @@ export function fillServiceWorker(): Plugin {
       built = bundleFiles(bundle);
     },
     closeBundle() {
+      // Also called after a failed build: its own error is the one to report.
+      if (built.length === 0) return;
       const outDir = config.build.outDir;
       const worker = join(outDir, 'sw.js');
       const source = readFileSync(worker, 'utf8');

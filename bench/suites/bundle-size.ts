@@ -1,9 +1,10 @@
 /**
- * Gzipped size of what the device role loads for its start and pairing
- * screens (the entry chunk with its static imports and CSS, the box and the
- * start screen fetched beside the settings, and the pairing screen and the
- * realtime client fetched while the start screen shows), of each user-role
- * page group's first load, and of each other lazily loaded chunk.
+ * Gzipped size of what the device role loads before its QR code shows (the
+ * entry chunk with its static imports and CSS, the box code fetched beside
+ * the settings, the pairing screen fetched while the start screen shows;
+ * the realtime client comes when that screen connects, after its first
+ * frame), of each user-role page group's first load, and of each other
+ * lazily loaded chunk.
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,19 +17,27 @@ const FIRST_SCREEN_BUDGET_KB = 120;
 const FIRST_SCREEN_GOAL_KB = 100;
 /** A user-role page's first load: the entry, what the role registers first, and its page group. */
 const USER_PAGE_TARGET_KB = 110;
-/** The user role's page groups, each one lazily fetched chunk. */
-const USER_PAGE_GROUPS = [
-  /navigator\/account-pages\.ts$/,
-  /navigator\/main-pages\.ts$/,
-  /navigator\/vehicle-pages\.ts$/,
+/**
+ * The user role's page groups, each one lazily fetched chunk, and whether a
+ * page of it can be the first: the address bar gives no argument, so a page
+ * that needs one always opens from another.
+ */
+const USER_PAGE_GROUPS: readonly (readonly [group: RegExp, canBeFirst: boolean])[] = [
+  [/navigator\/account-pages\.ts$/, true],
+  [/navigator\/main-pages\.ts$/, true],
+  [/navigator\/vehicle-list-pages\.ts$/, true],
+  [/navigator\/vehicle-pages\.ts$/, false],
 ];
 /** Fetched by the device role's start-up beside the settings, before its start screen shows. */
 const DEVICE_START = [/app\/device-box\.tsx$/];
 /** Fetched while the start screen shows, before the pairing screen needs them. */
-const DURING_START = [/view\/device-pairing-screen\.tsx$/, /node_modules\/socket\.io-client\//];
+const DURING_START = [/view\/device-pairing-screen\.tsx$/];
+/** Fetched when the pairing screen connects, once its QR code is on screen. */
+const AFTER_QR = [/node_modules\/socket\.io-client\//];
 /** Fetched before the user role's first page renders: its state holders and the HTTP client. */
 const USER_ROLE_REGISTRATIONS = /di\/modules\/user-role-cubit-module\.ts$/;
-const NETWORK_MODULES = /di\/modules\/network-modules\.ts$/;
+// Its own chunk, or the chunk it shares with the state holders that import it.
+const NETWORK_MODULES = /(^_|\/)network-modules[.-]/;
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'dist');
 rmSync(outDir, { recursive: true, force: true });
@@ -75,6 +84,8 @@ const firstKeys = new Set([...entryKeys, ...closureOf(DEVICE_START)]);
 const duringStartKeys = closureOf(DURING_START);
 for (const key of firstKeys) duringStartKeys.delete(key);
 const deviceKeys = new Set([...firstKeys, ...duringStartKeys]);
+const afterQrKeys = closureOf(AFTER_QR);
+for (const key of deviceKeys) afterQrKeys.delete(key);
 
 function report(title: string, keys: Iterable<string>): void {
   console.log(title);
@@ -85,28 +96,26 @@ const sizeOf = (keys: Iterable<string>) =>
   filesOf(keys).reduce((sum, file) => sum + gzipKb(file), 0);
 
 report('First screen (loaded before the start screen shows):', firstKeys);
-report(
-  'Fetched while the start screen shows (the pairing screen, the realtime client):',
-  duringStartKeys,
-);
+report('Fetched while the start screen shows (the pairing screen):', duringStartKeys);
 function chunkKey(pattern: RegExp): string {
   const key = Object.keys(manifest).find((name) => pattern.test(name));
   if (!key) throw new Error(`No chunk for ${pattern.source} in the build manifest`);
   return key;
 }
+report('Fetched once the QR code shows (the realtime client):', afterQrKeys);
 /** A later start checks its stored pairing code while the start screen shows: the HTTP client comes then. */
 const networkKeys = staticClosure(chunkKey(NETWORK_MODULES));
 for (const key of deviceKeys) networkKeys.delete(key);
 report('Fetched on a later start while the start screen shows (the HTTP client):', networkKeys);
 const againstBudget = (kb: number) =>
-  `budget ${FIRST_SCREEN_BUDGET_KB} kB: ${kb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}; goal <= ${FIRST_SCREEN_GOAL_KB} kB: ${kb <= FIRST_SCREEN_GOAL_KB ? 'met' : 'MISSED'}`;
+  `with the realtime client ${(kb + sizeOf(afterQrKeys)).toFixed(1)} kB; budget ${FIRST_SCREEN_BUDGET_KB} kB: ${kb <= FIRST_SCREEN_BUDGET_KB ? 'within' : 'OVER'}; goal <= ${FIRST_SCREEN_GOAL_KB} kB: ${kb <= FIRST_SCREEN_GOAL_KB ? 'met' : 'MISSED'}`;
 const deviceKb = sizeOf(deviceKeys);
 console.log(
-  `Device role start and pairing screens, first start: ${deviceKb.toFixed(1)} kB gzipped (first screen ${sizeOf(firstKeys).toFixed(1)} kB), ${againstBudget(deviceKb)}`,
+  `Device role, what "/" loads before its QR code, first start: ${deviceKb.toFixed(1)} kB gzipped (first screen ${sizeOf(firstKeys).toFixed(1)} kB), ${againstBudget(deviceKb)}`,
 );
 const laterKb = sizeOf(new Set([...deviceKeys, ...networkKeys]));
 console.log(
-  `Device role start and pairing screens, later start: ${laterKb.toFixed(1)} kB gzipped, ${againstBudget(laterKb)}`,
+  `Device role, what "/" loads before its QR code, later start: ${laterKb.toFixed(1)} kB gzipped, ${againstBudget(laterKb)}`,
 );
 const userRoleKeys = new Set([
   ...entryKeys,
@@ -116,11 +125,14 @@ const userRoleKeys = new Set([
 console.log(
   'User-role pages, first load (the entry, the HTTP client, the state holders and the page group, gzipped):',
 );
-for (const pattern of USER_PAGE_GROUPS) {
+for (const [pattern, canBeFirst] of USER_PAGE_GROUPS) {
   const group = chunkKey(pattern);
   const kb = sizeOf(new Set([...userRoleKeys, ...staticClosure(group)]));
+  const verdict = canBeFirst
+    ? `target < ${USER_PAGE_TARGET_KB} kB: ${kb < USER_PAGE_TARGET_KB ? 'met' : 'MISSED'}`
+    : 'never a first page: each of its pages needs an argument, so another page comes first';
   console.log(
-    `  ${(manifest[group]?.name ?? group).padEnd(32)} ${kb.toFixed(1).padStart(7)} kB (target < ${USER_PAGE_TARGET_KB} kB: ${kb < USER_PAGE_TARGET_KB ? 'met' : 'MISSED'})`,
+    `  ${(manifest[group]?.name ?? group).padEnd(32)} ${kb.toFixed(1).padStart(7)} kB (${verdict})`,
   );
 }
 const firstFiles = filesOf(deviceKeys);

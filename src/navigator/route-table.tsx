@@ -21,6 +21,7 @@ async function withUserRole<M>(pages: Promise<M>): Promise<M> {
 }
 const loadAccountPages = () => withUserRole(import('./account-pages'));
 const loadMainPages = () => withUserRole(import('./main-pages'));
+const loadVehicleListPages = () => withUserRole(import('./vehicle-list-pages'));
 const loadVehiclePages = () => withUserRole(import('./vehicle-pages'));
 const ChangePasswordScreen = lazyPage(loadAccountPages, 'ChangePasswordScreen');
 const CheckCurrentPasswordScreen = lazyPage(loadMainPages, 'CheckCurrentPasswordScreen');
@@ -37,7 +38,7 @@ const DetailRouteHistoryScreen = lazyPage(loadVehiclePages, 'DetailRouteHistoryS
 const LocationPage = lazyPage(loadVehiclePages, 'LocationPage');
 const QRCodeScannerScreen = lazyPage(loadVehiclePages, 'QRCodeScannerScreen');
 const RouteHistoryScreen = lazyPage(loadVehiclePages, 'RouteHistoryScreen');
-const VehicleListScreen = lazyPage(loadVehiclePages, 'VehicleListScreen');
+const VehicleListScreen = lazyPage(loadVehicleListPages, 'VehicleListScreen');
 
 export const routeTable: RouteTable = {
   '/splashScreen': { build: () => <SplashScreen /> },

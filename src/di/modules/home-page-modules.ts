@@ -1,17 +1,13 @@
 /**
  * The services of the pairing page (the device role's, and the panel of the
  * phone's main screen), as lazy getters: the page looks each one up at its
- * first use, not when it is created. With the page's code, not the first
- * load's: the location service too.
+ * first use, not when it is created.
  */
 import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
 import { MOVRA_LINK_CHANNEL, type HomePageDeps } from '../../features/home/home-page';
-import {
-  browserLocationDeps,
-  positionChannelOf,
-  WebLocationService,
-} from '../../features/home/location/web-location-service';
+import type * as LocationKit from '../../features/home/location/web-location-service';
+import type { WebLocationService } from '../../features/home/location/web-location-service';
 import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
 import { appUpdate } from '../../utils/helpers/app-update';
@@ -19,31 +15,42 @@ import { MethodChannel } from '../../utils/helpers/method-channel';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { getIt, type ServiceRegistry } from '../injection/registry';
 
+let locationKit: Promise<typeof LocationKit> | undefined;
+
 /**
  * The web platform's location service over the realtime channel, answering
- * `movra_link` wherever no native shell does (created at the first
- * "START_SERVICE"). Registered once, before the first pairing page starts.
+ * `movra_link` wherever no native shell does. Its code comes at the first
+ * "START_SERVICE" or status view: a pairing page that is never paired (the
+ * phone's, a tablet's first start) does not load it. A failed fetch is
+ * tried again at the next ask.
  */
-function provideWebLocationService(registry: ServiceRegistry): void {
-  if (registry.isRegistered(WebLocationService)) return;
-  registry.registerLazySingleton(
-    WebLocationService,
-    () =>
-      new WebLocationService(
-        browserLocationDeps(
-          () => positionChannelOf(registry.get(SocketHelper)),
-          () => registry.get(DataManager).getBool(SettingsKeys.icConnectSuccess, false),
-        ),
-      ),
-  );
-  MethodChannel.setWebHandler(MOVRA_LINK_CHANNEL, (method, args) =>
-    registry.get(WebLocationService).handle(method, args),
-  );
+function webLocationService(registry: ServiceRegistry): Promise<WebLocationService> {
+  const loading = (locationKit ??= import('../../features/home/location/web-location-service'));
+  loading.catch(() => {
+    if (locationKit === loading) locationKit = undefined;
+  });
+  return loading.then(({ WebLocationService, browserLocationDeps, positionChannelOf }) => {
+    if (!registry.isRegistered(WebLocationService)) {
+      registry.registerLazySingleton(
+        WebLocationService,
+        () =>
+          new WebLocationService(
+            browserLocationDeps(
+              () => positionChannelOf(registry.get(SocketHelper)),
+              () => registry.get(DataManager).getBool(SettingsKeys.icConnectSuccess, false),
+            ),
+          ),
+      );
+    }
+    return registry.get(WebLocationService);
+  });
 }
 
 /** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
 export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
-  provideWebLocationService(getIt);
+  MethodChannel.setWebHandler(MOVRA_LINK_CHANNEL, async (method, args) =>
+    (await webLocationService(getIt)).handle(method, args),
+  );
   return {
     pairingId,
     ...(kiosk ? { selfUpdate: appUpdate } : {}),
@@ -53,6 +60,6 @@ export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
     channel: () => getIt.get(SocketHelper),
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
-    locationService: getIt.get(WebLocationService),
+    locationService: () => webLocationService(getIt),
   };
 }

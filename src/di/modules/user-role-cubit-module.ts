@@ -3,6 +3,9 @@
  * first user-role page is opened, before it renders (the device role never
  * loads them).
  */
+// The HTTP client comes in the same fetch: the state holders use it from their first request.
+import './network-modules';
+
 import { AppData } from '../../data/data_sources/local/app-data';
 import { DataManager } from '../../data/data_sources/local/data-manager';
 import { AuthenticationRepository } from '../../data/repositories/authentication-repository';

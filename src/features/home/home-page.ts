@@ -63,8 +63,11 @@ export interface HomePageDeps {
   readonly currentPairingIdentity: () => string | undefined;
   /** Only on the in-vehicle device: nobody is there to accept a new build, so the page does. */
   readonly selfUpdate?: SelfUpdate;
-  /** The browser's own location service, whose status the connected form shows; none in a test. */
-  readonly locationService?: WebLocationService | undefined;
+  /**
+   * The browser's own location service, whose status the connected form
+   * shows, fetched at its first use; none in a test.
+   */
+  readonly locationService?: (() => Promise<WebLocationService>) | undefined;
 }
 
 /** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
@@ -106,7 +109,7 @@ export class HomePage implements Listenable {
     return this.deps.pairingId;
   }
 
-  get locationService(): WebLocationService | undefined {
+  get locationService(): (() => Promise<WebLocationService>) | undefined {
     return this.deps.locationService;
   }
 

@@ -7,7 +7,7 @@ import { useListenable } from '../../../utils/helpers/use-listenable';
 import { HomePage, type HomePageDeps } from '../home-page';
 
 import { ChannelHealthLine } from './channel-health-line';
-import { LocationStatusLine } from './location-status-line';
+import { LocationStatusSlot } from './location-status-slot';
 import { PairingCode } from './pairing-code';
 import { PairingStatusBox } from './pairing-status-box';
 import './home-screen.css';
@@ -39,7 +39,7 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
             alt: 'Đã kết nối',
           })}
           <ChannelHealthLine watch={page.health} className="channel-health-overlay" />
-          {page.locationService ? <LocationStatusLine service={page.locationService} /> : null}
+          {page.locationService ? <LocationStatusSlot load={page.locationService} /> : null}
         </div>
       );
     case 'waiting':

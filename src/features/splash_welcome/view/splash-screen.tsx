@@ -7,7 +7,6 @@ import { lazyPage } from '../../../navigator/lazy-page';
 import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { appUpdate } from '../../../utils/helpers/app-update';
-import { preloadSocketLibrary } from '../../../utils/helpers/socket-helper';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import { ChannelHealthLine } from '../../home/view/channel-health-line';
 import { SplashStart } from '../splash-start';
@@ -31,10 +30,10 @@ export function SplashScreen() {
   const [start] = useState(() => new SplashStart(splashStartDeps(handOff)));
   // Before the first paint, not after it: the 1-second hand-off counts from the page's start.
   useLayoutEffect(() => start.attach(), [start]);
-  // After the first paint: the pairing screen shows and connects within the second this page waits.
+  // After the first paint: the pairing screen shows at once when this page's second is over. (The
+  // realtime client comes when that screen connects: its QR code does not wait for it.)
   useEffect(() => {
     DevicePairingScreen.preload().catch(() => undefined);
-    preloadSocketLibrary();
   }, []);
   // The device's own start: the pairing screen after it moves onto a new build by itself.
   useEffect(() => appUpdate.holdNotice(), []);

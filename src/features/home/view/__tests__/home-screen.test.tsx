@@ -91,13 +91,17 @@ describe('HomeScreen', () => {
       isPaired: () => true,
     });
     const { container } = render(
-      <HomeScreen pairingId={IDENTITY} deps={{ ...fixture.deps, locationService: service }} />,
+      <HomeScreen
+        pairingId={IDENTITY}
+        deps={{ ...fixture.deps, locationService: () => Promise.resolve(service) }}
+      />,
     );
     await act(fixture.settle);
     expect(screen.queryByTestId('location-status')).toBeNull();
 
     act(() => service.emit(LocationServiceState.waitingPermission()));
-    expect(screen.getByTestId('location-status').textContent).toBe(
+    // The status line's code comes with the first connected form.
+    expect((await screen.findByTestId('location-status')).textContent).toBe(
       'Đang chờ cho phép truy cập vị trí…',
     );
     act(() =>
