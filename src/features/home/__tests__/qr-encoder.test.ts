@@ -38,15 +38,22 @@ function versionBoundaries(): number[] {
 const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff);
 
 describe('QR encoder', () => {
-  it('draws the same symbol as a general encoder on both sides of every version boundary', () => {
-    const lengths = versionBoundaries();
-    expect(lengths).toHaveLength(79);
-    for (const length of lengths) {
-      const bytes = bytesOf(length);
-      const mask = (length % 8) as QRCodeMaskPattern;
-      expect(encodeQr(bytes, mask), `${length} bytes`).toEqual(reference(bytes, mask));
-    }
-  });
+  // The general encoder takes seconds over all forty versions on a loaded machine.
+  const BOUNDARIES_TIMEOUT_MS = 60_000;
+
+  it(
+    'draws the same symbol as a general encoder on both sides of every version boundary',
+    () => {
+      const lengths = versionBoundaries();
+      expect(lengths).toHaveLength(79);
+      for (const length of lengths) {
+        const bytes = bytesOf(length);
+        const mask = (length % 8) as QRCodeMaskPattern;
+        expect(encodeQr(bytes, mask), `${length} bytes`).toEqual(reference(bytes, mask));
+      }
+    },
+    BOUNDARIES_TIMEOUT_MS,
+  );
 
   it.each([0, 1, 17, 18, 22, 100, 271])(
     'chooses the mask a general encoder does for %i bytes',
