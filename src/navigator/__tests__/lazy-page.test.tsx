@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { lazyPage } from '../lazy-page';
 import { Navigator } from '../navigator-view';
@@ -55,5 +55,28 @@ describe('a page whose code is already in', () => {
     );
     expect(screen.getByText('Xin chào Minh')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('pages fetched ahead', () => {
+  it("are the other pages of the opened page's role, never the other role's", async () => {
+    vi.resetModules();
+    const { lazyPage: freshLazyPage } = await import('../lazy-page');
+    const fetched: string[] = [];
+    const page = (name: string, role: 'user' | 'device') =>
+      freshLazyPage(
+        () => {
+          fetched.push(name);
+          return Promise.resolve({ Greeting });
+        },
+        'Greeting',
+        role,
+      );
+    const start = page('start', 'device');
+    page('pairing', 'device');
+    page('login', 'user');
+    await start.preload();
+    await vi.waitFor(() => expect(fetched).toContain('pairing'));
+    expect(fetched).not.toContain('login');
   });
 });
