@@ -25,6 +25,7 @@ const USER_PAGE_TARGET_KB = 110;
 const USER_PAGE_GROUPS: readonly (readonly [group: RegExp, canBeFirst: boolean])[] = [
   [/navigator\/account-pages\.ts$/, true],
   [/navigator\/main-pages\.ts$/, true],
+  [/navigator\/profile-pages\.ts$/, true],
   [/navigator\/vehicle-list-pages\.ts$/, true],
   [/navigator\/vehicle-pages\.ts$/, false],
 ];

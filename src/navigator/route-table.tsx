@@ -21,13 +21,14 @@ async function withUserRole<M>(pages: Promise<M>): Promise<M> {
 }
 const loadAccountPages = () => withUserRole(import('./account-pages'));
 const loadMainPages = () => withUserRole(import('./main-pages'));
+const loadProfilePages = () => withUserRole(import('./profile-pages'));
 const loadVehicleListPages = () => withUserRole(import('./vehicle-list-pages'));
 const loadVehiclePages = () => withUserRole(import('./vehicle-pages'));
 const ChangePasswordScreen = lazyPage(loadAccountPages, 'ChangePasswordScreen');
-const CheckCurrentPasswordScreen = lazyPage(loadMainPages, 'CheckCurrentPasswordScreen');
+const CheckCurrentPasswordScreen = lazyPage(loadProfilePages, 'CheckCurrentPasswordScreen');
 const ConfirmOtpForgotPassScreen = lazyPage(loadAccountPages, 'ConfirmOtpForgotPassScreen');
 const ConfirmOtpSignUpScreen = lazyPage(loadAccountPages, 'ConfirmOtpSignUpScreen');
-const EditProfileScreen = lazyPage(loadMainPages, 'EditProfileScreen');
+const EditProfileScreen = lazyPage(loadProfilePages, 'EditProfileScreen');
 const GetOtpForgotPasswordScreen = lazyPage(loadAccountPages, 'GetOtpForgotPasswordScreen');
 const GetOtpSignUpScreen = lazyPage(loadAccountPages, 'GetOtpSignUpScreen');
 const LoginScreen = lazyPage(loadAccountPages, 'LoginScreen');
