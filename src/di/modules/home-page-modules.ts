@@ -7,7 +7,6 @@ import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-ma
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
 import { MOVRA_LINK_CHANNEL, type HomePageDeps } from '../../features/home/home-page';
 import type * as LocationKit from '../../features/home/location/web-location-service';
-import type { WebLocationService } from '../../features/home/location/web-location-service';
 import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
 import { appUpdate } from '../../utils/helpers/app-update';
@@ -24,12 +23,15 @@ let locationKit: Promise<typeof LocationKit> | undefined;
  * phone's, a tablet's first start) does not load it. A failed fetch is
  * tried again at the next ask.
  */
-function webLocationService(registry: ServiceRegistry): Promise<WebLocationService> {
-  const loading = (locationKit ??= import('../../features/home/location/web-location-service'));
-  loading.catch(() => {
-    if (locationKit === loading) locationKit = undefined;
-  });
-  return loading.then(({ WebLocationService, browserLocationDeps, positionChannelOf }) => {
+function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebLocationService> {
+  if (!locationKit) {
+    const loading = import('../../features/home/location/web-location-service');
+    locationKit = loading;
+    loading.catch(() => {
+      if (locationKit === loading) locationKit = undefined;
+    });
+  }
+  return locationKit.then(({ WebLocationService, browserLocationDeps, positionChannelOf }) => {
     if (!registry.isRegistered(WebLocationService)) {
       registry.registerLazySingleton(
         WebLocationService,

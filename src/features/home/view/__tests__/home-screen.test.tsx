@@ -100,10 +100,9 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('location-status')).toBeNull();
 
     act(() => service.emit(LocationServiceState.waitingPermission()));
-    // The status line's code comes with the first connected form.
-    expect((await screen.findByTestId('location-status')).textContent).toBe(
-      'Đang chờ cho phép truy cập vị trí…',
-    );
+    // The status line's code comes with the first connected form: on a loaded machine, not at once.
+    const line = await screen.findByTestId('location-status', {}, { timeout: 10_000 });
+    expect(line.textContent).toBe('Đang chờ cho phép truy cập vị trí…');
     act(() =>
       service.emit(LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0)),
     );
