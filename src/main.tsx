@@ -52,13 +52,19 @@ export async function main(container: HTMLElement): Promise<void> {
     showStartError(root, START_FAILED, TRY_AGAIN, error);
     return;
   }
-  // The user role's first page needs its state holders and the HTTP client, and its own code: the
-  // page shows at the first render. A failed page fetch is left to that page's retry.
+  // The user role's first page needs its state holders and the HTTP client, and its own code, all
+  // fetched at once: the page shows at the first render. A kept session may open another page
+  // instead, known once the state holders are in. A failed page fetch is left to that page's retry.
+  const addressed = routeName(location.hash);
   const userRole = deviceRole
     ? undefined
-    : Injection.injectUserRole().then(() =>
-        preloadPage(Injection.startRoute(routeName(location.hash))).catch(() => undefined),
-      );
+    : Promise.all([
+        preloadPage(addressed).catch(() => undefined),
+        Injection.injectUserRole().then(() => {
+          const start = Injection.startRoute(addressed);
+          return start === addressed ? undefined : preloadPage(start).catch(() => undefined);
+        }),
+      ]);
   // The vehicle record is the device's: the user role starts without the box store.
   if (deviceBox) {
     let openDeviceBox;
