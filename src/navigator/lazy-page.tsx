@@ -10,6 +10,7 @@
  */
 import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 
+import { loadOnce } from '../utils/helpers/load-once';
 import { Logger, textForm } from '../utils/helpers/logger';
 
 import { PagePending } from './page-pending';
@@ -48,22 +49,14 @@ export function lazyPage<M, K extends keyof M & string>(
 ): M[K] extends ComponentType<infer P> ? LazyPage<P> : never {
   type Props = M[K] extends ComponentType<infer P> ? P : never;
   let loaded: ComponentType<Props> | undefined;
-  let pending: Promise<ComponentType<Props>> | undefined;
 
-  const preload = (): Promise<ComponentType<Props>> => {
-    pending ??= load().then(
-      (module) => {
-        loaded = module[name] as ComponentType<Props>;
-        preloadOthers(role);
-        return loaded;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const preload = loadOnce(() =>
+    load().then((module) => {
+      loaded = module[name] as ComponentType<Props>;
+      preloadOthers(role);
+      return loaded;
+    }),
+  );
 
   function Page(props: Props) {
     const [component, setComponent] = useState(() => loaded);

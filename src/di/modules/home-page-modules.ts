@@ -10,42 +10,40 @@ import type * as LocationKit from '../../features/home/location/web-location-ser
 import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
 import { appUpdate } from '../../utils/helpers/app-update';
+import { loadOnce } from '../../utils/helpers/load-once';
 import { MethodChannel } from '../../utils/helpers/method-channel';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { getIt, type ServiceRegistry } from '../injection/registry';
 
-let locationKit: Promise<typeof LocationKit> | undefined;
+/** The location service's code, fetched at its first use; a failed fetch is tried again. */
+const loadLocationKit: () => Promise<typeof LocationKit> = loadOnce(
+  () => import('../../features/home/location/web-location-service'),
+);
 
 /**
  * The web platform's location service over the realtime channel, answering
  * `movra_link` wherever no native shell does. Its code comes at the first
  * "START_SERVICE" or status view: a pairing page that is never paired (the
- * phone's, a tablet's first start) does not load it. A failed fetch is
- * tried again at the next ask.
+ * phone's, a tablet's first start) does not load it.
  */
 function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebLocationService> {
-  if (!locationKit) {
-    const loading = import('../../features/home/location/web-location-service');
-    locationKit = loading;
-    loading.catch(() => {
-      if (locationKit === loading) locationKit = undefined;
-    });
-  }
-  return locationKit.then(({ WebLocationService, browserLocationDeps, positionChannelOf }) => {
-    if (!registry.isRegistered(WebLocationService)) {
-      registry.registerLazySingleton(
-        WebLocationService,
-        () =>
-          new WebLocationService(
-            browserLocationDeps(
-              () => positionChannelOf(registry.get(SocketHelper)),
-              () => registry.get(DataManager).getBool(SettingsKeys.icConnectSuccess, false),
+  return loadLocationKit().then(
+    ({ WebLocationService, browserLocationDeps, positionChannelOf }) => {
+      if (!registry.isRegistered(WebLocationService)) {
+        registry.registerLazySingleton(
+          WebLocationService,
+          () =>
+            new WebLocationService(
+              browserLocationDeps(
+                () => positionChannelOf(registry.get(SocketHelper)),
+                () => registry.get(DataManager).getBool(SettingsKeys.icConnectSuccess, false),
+              ),
             ),
-          ),
-      );
-    }
-    return registry.get(WebLocationService);
-  });
+        );
+      }
+      return registry.get(WebLocationService);
+    },
+  );
 }
 
 /** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */

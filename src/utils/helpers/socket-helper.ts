@@ -17,6 +17,7 @@ import type { io as createSocket, Socket } from 'socket.io-client';
 
 import { SOCKET_PATH, serverOrigin, Settings } from '../../configs/app-settings';
 
+import { loadOnce } from './load-once';
 import { Logger, textForm } from './logger';
 import {
   RESERVED_EVENT_NAMES,
@@ -76,19 +77,10 @@ export function reconnectionDelayMs(attempt: number, random: () => number = Math
 
 type SocketIo = typeof createSocket;
 
-let library: Promise<SocketIo> | undefined;
-
 /** The client library, fetched once; a failed fetch is tried again at the next need. */
-function loadSocketLibrary(): Promise<SocketIo> {
-  library ??= import('socket.io-client').then(
-    ({ io }) => io,
-    (error: unknown) => {
-      library = undefined;
-      throw error;
-    },
-  );
-  return library;
-}
+const loadSocketLibrary: () => Promise<SocketIo> = loadOnce(() =>
+  import('socket.io-client').then(({ io }) => io),
+);
 
 /** Fetches the library ahead of its first need; a failure is met again, and logged, at that need. */
 export function preloadSocketLibrary(): void {
