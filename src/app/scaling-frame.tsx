@@ -26,34 +26,48 @@ function dropFocusOnEmptyTap(event: MouseEvent) {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-function sameFactors(a: ScaleFactors | undefined, b: ScaleFactors): boolean {
-  return a !== undefined && a.width === b.width && a.height === b.height && a.text === b.text;
+function sameFactors(a: ScaleFactors, b: ScaleFactors): boolean {
+  return a.width === b.width && a.height === b.height && a.text === b.text;
+}
+
+interface Measured {
+  readonly screen: ScreenSize;
+  readonly factors: ScaleFactors;
+}
+
+function measure(previous: ScreenSize | undefined, layout: FrameLayout): Measured {
+  const screen = screenWithoutKeyboard(previous, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
+  return { screen, factors: ScreenUtil.update(frameScreen(screen, layout)) };
 }
 
 /**
  * The screen-scaling frame around the app: sizes follow the screen through
- * CSS custom properties; until the screen size is known it shows nothing.
- * `column` keeps a phone-wide column in the middle of a wider window.
+ * CSS custom properties. `column` keeps a phone-wide column in the middle
+ * of a wider window.
  */
 export function ScalingFrame({ layout, children }: { layout: FrameLayout; children: ReactNode }) {
-  const [factors, setFactors] = useState<ScaleFactors | undefined>(undefined);
+  // Measured for the first drawing itself, which the pages size by: a frame drawn empty first
+  // would draw the whole app a second time before the first paint.
+  const [measured, setMeasured] = useState(() => measure(undefined, layout));
 
   useLayoutEffect(() => {
-    let screen: ScreenSize | undefined;
+    let screen = measured.screen;
     const onResize = () => {
-      screen = screenWithoutKeyboard(screen, {
-        width: window.innerWidth,
-        height: window.innerHeight,
-      });
-      const next = ScreenUtil.update(frameScreen(screen, layout));
-      setFactors((previous) => (sameFactors(previous, next) ? previous : next));
+      const next = measure(screen, layout);
+      screen = next.screen;
+      setMeasured((previous) => (sameFactors(previous.factors, next.factors) ? previous : next));
     };
     onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
+    // The first measurement only seeds the keyboard check; later ones come from the events.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout]);
 
-  if (!factors) return null;
+  const { factors } = measured;
   return (
     <div
       className={`app-frame app-frame-${layout}`}
