@@ -25,7 +25,7 @@ const FOLDER = 'bench-documents';
 const CRC_RUNS = 15;
 const OPEN_RUNS = 5;
 
-const directory = () => new OpfsBoxDirectory(undefined, FOLDER);
+const directory = () => new OpfsBoxDirectory({ folderName: FOLDER });
 
 const boxBench = {
   crc() {

@@ -13,6 +13,7 @@ import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
 import { appUpdate } from './utils/helpers/app-update';
 import { setBlocObserver } from './utils/helpers/cubit';
 import { Logger, textForm } from './utils/helpers/logger';
+import { whenIdle } from './utils/helpers/when-idle';
 
 const START_FAILED = 'Không thể khởi động ứng dụng';
 
@@ -74,7 +75,7 @@ export async function main(container: HTMLElement): Promise<void> {
       showStartError(root, START_FAILED, TRY_AGAIN, error);
       return;
     }
-    if (!(await openDeviceBox(root, early.storageRoot))) return;
+    if (!(await openDeviceBox(root, early.boxFolder))) return;
     performance.mark('movra:box');
   }
   try {
@@ -106,9 +107,7 @@ if (import.meta.env.DEV) {
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => void appUpdate.register('./sw.js');
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
-  else setTimeout(register, 200);
+  whenIdle(() => void appUpdate.register('./sw.js'));
 }
 
 const container = document.getElementById('root');

@@ -17,7 +17,7 @@ const boxHarness = {
     folderName: string,
   ): Promise<{ ok: true } | { ok: false; name: string; message: string }> {
     try {
-      box = await openLocationBox(new OpfsBoxDirectory(undefined, folderName), new BoxStore());
+      box = await openLocationBox(new OpfsBoxDirectory({ folderName }), new BoxStore());
       return { ok: true };
     } catch (error) {
       const { name, message } = error as Error;

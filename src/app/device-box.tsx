@@ -19,7 +19,7 @@ const BOX_FAILED = 'Không thể mở dữ liệu trên thiết bị';
 /** True once the box is open; otherwise the page says why, and start-up stops. */
 export async function openDeviceBox(
   root: Root,
-  storageRoot: Promise<FileSystemDirectoryHandle> | undefined,
+  folder: Promise<FileSystemDirectoryHandle> | undefined,
 ): Promise<boolean> {
   const whileLocked = () => {
     Logger.d('BOX', `${LOCATION_BOX_NAME} is open in another tab: waiting for it to close`);
@@ -32,14 +32,7 @@ export async function openDeviceBox(
     );
   };
   try {
-    const box = await openLocationBox(
-      new OpfsBoxDirectory(
-        storageRoot ? () => storageRoot : undefined,
-        undefined,
-        undefined,
-        whileLocked,
-      ),
-    );
+    const box = await openLocationBox(new OpfsBoxDirectory({ folder, whileLocked }));
     holdLocationBox(box);
     return true;
   } catch (error) {

@@ -1,12 +1,12 @@
 /**
  * Requests that index.html starts while the app's code is still on its way:
- * the settings file and the storage root. Each is handed out once; a second
+ * the settings file and the box's folder. Each is handed out once; a second
  * start in the same page (tests) asks afresh.
  */
 
 interface EarlyStart {
   readonly settings?: Promise<Response>;
-  readonly storageRoot?: Promise<FileSystemDirectoryHandle>;
+  readonly boxFolder?: Promise<FileSystemDirectoryHandle>;
 }
 
 declare global {

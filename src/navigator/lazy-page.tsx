@@ -12,6 +12,7 @@ import { useEffect, useState, type ComponentType, type FunctionComponent } from 
 
 import { loadOnce } from '../utils/helpers/load-once';
 import { Logger, textForm } from '../utils/helpers/logger';
+import { whenIdle } from '../utils/helpers/when-idle';
 
 import { PagePending } from './page-pending';
 
@@ -29,13 +30,11 @@ const othersScheduled = new Set<PageRole>();
 function preloadOthers(role: PageRole): void {
   if (othersScheduled.has(role)) return;
   othersScheduled.add(role);
-  const run = () => {
+  whenIdle(() => {
     for (const page of pages[role]) {
       page.preload().catch((error: unknown) => Logger.d('PAGE', textForm(error)));
     }
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  });
 }
 
 /**

@@ -20,8 +20,29 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move(newName: string): Promise<void>;
 }
 
+export interface OpfsBoxDirectoryOptions {
+  /** The folder standing for the documents directory; `DOCUMENTS_FOLDER` unless told. */
+  readonly folderName?: string;
+  /**
+   * The folder's lookup, when the page started it before this directory
+   * existed: a fresh install's first one is slow.
+   */
+  readonly folder?: Promise<FileSystemDirectoryHandle> | undefined;
+  readonly locks?: LockManager;
+  /**
+   * Called when the lock is still held elsewhere after `LOCK_WAIT_MS`; the
+   * opening then waits for as long as it takes. Without it, the opening
+   * fails with `BoxLockedError` at that point.
+   */
+  readonly whileLocked?: () => void;
+}
+
 export class OpfsBoxDirectory implements BoxDirectory {
+  readonly folderName: string;
   private folder: FileSystemDirectoryHandle | undefined;
+  private earlyFolder: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly locks: LockManager | undefined;
+  private readonly whileLocked: (() => void) | undefined;
   /**
    * Handles found or made so far: each lookup is a round trip to the
    * browser's storage, and an opening asks for the same file several times.
@@ -29,17 +50,12 @@ export class OpfsBoxDirectory implements BoxDirectory {
    */
   private readonly handles = new Map<string, FileSystemFileHandle>();
 
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = originRoot,
-    readonly folderName = DOCUMENTS_FOLDER,
-    private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
-    /**
-     * Called when the lock is still held elsewhere after `LOCK_WAIT_MS`; the
-     * opening then waits for as long as it takes. Without it, the opening
-     * fails with `BoxLockedError` at that point.
-     */
-    private readonly whileLocked?: () => void,
-  ) {}
+  constructor(options: OpfsBoxDirectoryOptions = {}) {
+    this.folderName = options.folderName ?? DOCUMENTS_FOLDER;
+    this.earlyFolder = options.folder;
+    this.locks = options.locks ?? globalThis.navigator?.locks;
+    this.whileLocked = options.whileLocked;
+  }
 
   get description(): string {
     return `origin private file system /${this.folderName}`;
@@ -47,11 +63,13 @@ export class OpfsBoxDirectory implements BoxDirectory {
 
   async create(): Promise<void> {
     // Asked again by each box that opens; the folder does not go away while the app runs.
-    this.folder ??= await (
-      await this.root()
-    ).getDirectoryHandle(this.folderName, {
-      create: true,
-    });
+    this.folder ??= await this.lookUpFolder();
+  }
+
+  private async lookUpFolder(): Promise<FileSystemDirectoryHandle> {
+    const early = this.earlyFolder;
+    this.earlyFolder = undefined;
+    return early ?? (await originRoot()).getDirectoryHandle(this.folderName, { create: true });
   }
 
   async exists(name: string): Promise<boolean> {
@@ -149,7 +167,8 @@ export class OpfsBoxDirectory implements BoxDirectory {
       clearTimeout(timer);
     }
     try {
-      await this.write(name, new Uint8Array());
+      // A marker whose content nobody reads: made if missing, as it is, without a look inside.
+      await this.created(name);
     } catch (error) {
       release();
       throw error;
