@@ -55,3 +55,25 @@ export function qrFrame(symbol: QrSymbol): { readonly origin: number; readonly s
   const margin = (symbol.size * QR_QUIET_ZONE_PX) / (QR_SIZE_PX - 2 * QR_QUIET_ZONE_PX);
   return { origin: -margin, side: symbol.size + 2 * margin };
 }
+
+export interface QrDrawing {
+  readonly symbol: QrSymbol;
+  readonly origin: number;
+  readonly side: number;
+  readonly path: string;
+}
+
+let lastDrawing: { readonly text: string; readonly drawing: QrDrawing } | undefined;
+
+/**
+ * Everything the drawing of `text` needs. The last one is kept: the start
+ * screen prepares the device's identity while it waits out its second, so
+ * that the pairing screen's first frame does not encode it.
+ */
+export function pairingQrDrawing(text: string): QrDrawing {
+  if (lastDrawing?.text !== text) {
+    const symbol = pairingQrSymbol(text);
+    lastDrawing = { text, drawing: { symbol, ...qrFrame(symbol), path: qrModulesPath(symbol) } };
+  }
+  return lastDrawing.drawing;
+}

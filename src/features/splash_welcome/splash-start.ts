@@ -61,6 +61,9 @@ export class SplashStart implements Listenable {
   candidate = '';
   /** Settled by the identity step; no value until then. */
   pairingId: string | undefined;
+  /** The pairing identity once the identity step has settled it; pending for good if that step fails. */
+  readonly identity: Promise<string>;
+  private settled: (identity: string) => void = () => undefined;
 
   private started = false;
   private cancelled = false;
@@ -73,6 +76,9 @@ export class SplashStart implements Listenable {
   readonly health: ChannelHealthWatch;
 
   constructor(private readonly deps: SplashStartDeps) {
+    this.identity = new Promise((resolve) => {
+      this.settled = resolve;
+    });
     this.datePart = pairingDatePart(deps.clock);
     this.health = new ChannelHealthWatch(deps.channel());
   }
@@ -121,6 +127,7 @@ export class SplashStart implements Listenable {
     settlePairingIdentity(this.candidate, this.deps.preferences).then(
       (identity) => {
         this.pairingId = identity;
+        this.settled(identity);
       },
       (error: unknown) => Logger.d('ERROR', `Pairing identity: ${textForm(error)}`),
     );

@@ -1,11 +1,8 @@
-import { useMemo } from 'react';
-
-import { pairingQrSymbol, qrFrame, QR_SIZE_PX, qrModulesPath } from '../pairing-qr';
+import { pairingQrDrawing, QR_SIZE_PX } from '../pairing-qr';
 
 /** The pairing identity as a QR code, 200 × 200 pixels with its quiet zone, black on white. */
 export function PairingQrCode({ text }: { text: string }) {
-  const symbol = useMemo(() => pairingQrSymbol(text), [text]);
-  const { origin, side } = qrFrame(symbol);
+  const { symbol, origin, side, path } = pairingQrDrawing(text);
   return (
     <svg
       className="pairing-qr"
@@ -18,7 +15,7 @@ export function PairingQrCode({ text }: { text: string }) {
       shapeRendering="crispEdges"
     >
       <rect x={origin} y={origin} width={side} height={side} fill="#fff" />
-      <path d={qrModulesPath(symbol)} fill="#000" />
+      <path d={path} fill="#000" />
     </svg>
   );
 }

@@ -136,6 +136,8 @@ describe('SplashStart', () => {
     expect(checks).toEqual([]);
     expect(store.getString('CreateQR')).toBe('2024359741709604424123');
     expect(CurrentPairingIdentity.value).toBe('2024359741709604424123');
+    // What the start screen prepares the pairing screen's QR code for while it waits.
+    await expect(page.identity).resolves.toBe('2024359741709604424123');
   });
 
   it.each([true, false])(
@@ -222,6 +224,7 @@ describe('SplashStart', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(handOffs(events)).toEqual([[1000, 'hand-off 2024359741709604424123 flag=false']]);
     expect(storage.items.has('movra.pref.CreateQR')).toBe(false);
+    await expect(page.identity).resolves.toBe('2024359741709604424123');
   });
 
   it('runs once when its view is dropped and shown again at once, and stops when it is gone', async () => {

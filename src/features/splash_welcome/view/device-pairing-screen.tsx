@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
+import { pairingQrDrawing } from '../../home/pairing-qr';
 import { HomeScreen } from '../../home/view/home-screen';
 
 /**
@@ -15,4 +16,34 @@ export function DevicePairingScreen({ pairingId }: { pairingId: string }) {
       <HomeScreen pairingId={pairingId} kiosk />
     </main>
   );
+}
+
+/** The pairing screen's text styles (home-screen.css), one line each. */
+const FONT_STYLES = [
+  'pairing-title',
+  'pairing-step',
+  'pairing-code-label',
+  'pairing-code-digits',
+  'pairing-status',
+];
+
+/**
+ * What the first frame of the pairing screen for `pairingId` would
+ * otherwise do itself, done while the start screen waits: the QR code's
+ * drawing, and the text styles' fonts looked up and measured once.
+ */
+export function prepareDevicePairingScreen(pairingId: string): void {
+  pairingQrDrawing(pairingId);
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;pointer-events:none';
+  for (const className of FONT_STYLES) {
+    const line = probe.appendChild(document.createElement('p'));
+    line.className = className;
+    line.textContent = `Ghép nối xe với thiết bị của bạn ${pairingId}`;
+  }
+  document.body.appendChild(probe);
+  // Reading a size lays the lines out now, which is what looks the fonts up.
+  void probe.offsetHeight;
+  probe.remove();
 }

@@ -7,7 +7,9 @@ import { lazyPage } from '../../../navigator/lazy-page';
 import { MovraLogo } from '../../../shared_components/movra-logo';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { appUpdate } from '../../../utils/helpers/app-update';
+import { loadOnce } from '../../../utils/helpers/load-once';
 import { useListenable } from '../../../utils/helpers/use-listenable';
+import { whenIdle } from '../../../utils/helpers/when-idle';
 import { ChannelHealthLine } from '../../home/view/channel-health-line';
 import { SplashStart } from '../splash-start';
 
@@ -15,11 +17,8 @@ import { WelcomePicture } from './welcome-picture';
 import './splash-screen.css';
 
 // Its own chunk, fetched while this page shows: a phone opening the user role never loads it.
-const DevicePairingScreen = lazyPage(
-  () => import('./device-pairing-screen'),
-  'DevicePairingScreen',
-  'device',
-);
+const loadPairingScreen = loadOnce(() => import('./device-pairing-screen'));
+const DevicePairingScreen = lazyPage(loadPairingScreen, 'DevicePairingScreen', 'device');
 
 function handOff(pairingId: string): void {
   AppNavigator.replaceWithPage(() => <DevicePairingScreen pairingId={pairingId} />);
@@ -30,11 +29,23 @@ export function SplashScreen() {
   const [start] = useState(() => new SplashStart(splashStartDeps(handOff)));
   // Before the first paint, not after it: the 1-second hand-off counts from the page's start.
   useLayoutEffect(() => start.attach(), [start]);
-  // After the first paint: the pairing screen shows at once when this page's second is over. (The
-  // realtime client comes when that screen connects: its QR code does not wait for it.)
+  // After the first paint: the pairing screen shows at once when this page's second is over, its
+  // QR code drawn ahead in idle time. (The realtime client comes when that screen connects: its QR
+  // code does not wait for it.)
   useEffect(() => {
-    DevicePairingScreen.preload().catch(() => undefined);
-  }, []);
+    let shown = true;
+    Promise.all([DevicePairingScreen.preload().then(loadPairingScreen), start.identity]).then(
+      ([screen, identity]) => {
+        whenIdle(() => {
+          if (shown) screen.prepareDevicePairingScreen(identity);
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [start]);
   // The device's own start: the pairing screen after it moves onto a new build by itself.
   useEffect(() => appUpdate.holdNotice(), []);
   const waitingForNetwork = useListenable(start, () => start.waitingForNetwork);
