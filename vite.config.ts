@@ -64,6 +64,8 @@ export default defineConfig(async () => {
     build: {
       target: 'es2022',
       sourcemap: true,
+      // Every browser the app runs in preloads modules itself; one without would only fetch later.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // The observer's records and the registry's errors name state holders by their class.

@@ -18,31 +18,24 @@ export function DevicePairingScreen({ pairingId }: { pairingId: string }) {
   );
 }
 
-/** The pairing screen's text styles (home-screen.css), one line each. */
-const FONT_STYLES = [
-  'pairing-title',
-  'pairing-step',
-  'pairing-code-label',
-  'pairing-code-digits',
-  'pairing-status',
-];
+/** The pairing screen's text styles (home-screen.css): its regular and its bold lines. */
+const FONT_STYLES = ['pairing-step', 'pairing-title', 'pairing-code-digits'];
 
 /**
  * What the first frame of the pairing screen for `pairingId` would
  * otherwise do itself, done while the start screen waits: the QR code's
- * drawing, and the text styles' fonts looked up and measured once.
+ * drawing, and its texts' fonts looked up. The probe is gone before any
+ * frame could show it.
  */
 export function prepareDevicePairingScreen(pairingId: string): void {
   pairingQrDrawing(pairingId);
-  const probe = document.createElement('div');
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;pointer-events:none';
+  const probe = document.body.appendChild(document.createElement('div'));
+  probe.style.cssText = 'position:absolute;visibility:hidden';
   for (const className of FONT_STYLES) {
     const line = probe.appendChild(document.createElement('p'));
     line.className = className;
-    line.textContent = `Ghép nối xe với thiết bị của bạn ${pairingId}`;
+    line.textContent = `Ghép nối ${pairingId}`;
   }
-  document.body.appendChild(probe);
   // Reading a size lays the lines out now, which is what looks the fonts up.
   void probe.offsetHeight;
   probe.remove();
