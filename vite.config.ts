@@ -59,7 +59,18 @@ export default defineConfig(async () => {
     base: './',
     ...(cacheDir ? { cacheDir } : {}),
     plugins: [react(), fillServiceWorker(), fillRolePreloads(), announceForwarding()],
-    server: served,
+    server: {
+      ...served,
+      // Transformed as the server starts, not at the first request: the first page, and the code
+      // that each role's first pages fetch after it, open without waiting for it.
+      warmup: {
+        clientFiles: [
+          './src/main.tsx',
+          './src/features/splash_welcome/view/device-pairing-screen.tsx',
+          './src/navigator/*-pages.ts',
+        ],
+      },
+    },
     preview: served,
     build: {
       target: 'es2022',
