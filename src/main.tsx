@@ -27,6 +27,10 @@ export async function main(container: HTMLElement): Promise<void> {
   // Only the device role opens the box: its code is fetched beside the settings.
   const deviceBox = deviceRole ? import('./app/device-box') : undefined;
   deviceBox?.catch(() => undefined);
+  // The lock that index.html asked for is the box's once it opens; a start that stops before
+  // lets it go, so that another tab can have it.
+  const giveUpBox = () => early.box?.release();
+  if (!deviceBox) giveUpBox();
   try {
     const settingsFile = early.settings;
     Settings.set(await loadSettings(settingsFile ? () => settingsFile : undefined));
@@ -43,6 +47,7 @@ export async function main(container: HTMLElement): Promise<void> {
         error,
       );
     }
+    giveUpBox();
     return;
   }
   try {
@@ -51,6 +56,7 @@ export async function main(container: HTMLElement): Promise<void> {
     performance.mark('movra:inject');
   } catch (error) {
     showStartError(root, START_FAILED, TRY_AGAIN, error);
+    giveUpBox();
     return;
   }
   // The user role's first page needs its state holders and the HTTP client, and its own code, all
@@ -73,9 +79,10 @@ export async function main(container: HTMLElement): Promise<void> {
       ({ openDeviceBox } = await deviceBox);
     } catch (error) {
       showStartError(root, START_FAILED, TRY_AGAIN, error);
+      giveUpBox();
       return;
     }
-    if (!(await openDeviceBox(root, early.boxFolder))) return;
+    if (!(await openDeviceBox(root, early))) return;
     performance.mark('movra:box');
   }
   try {

@@ -24,10 +24,14 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'device-cold-start');
 
+/** What the page logs once the QR code is on screen. */
+const QR_SHOWN_MESSAGE = 'movra-bench:qr-shown';
+
 /**
  * Runs before the app's own scripts on every navigation: notes, in
- * milliseconds since navigation, the first frame painted with the QR code.
- * Plain text, because tsx would add its own helpers to a compiled function.
+ * milliseconds since navigation, the first frame painted with the QR code,
+ * and says so on the console. Plain text, because tsx would add its own
+ * helpers to a compiled function.
  */
 const NOTE_QR_SHOWN = `
   const shown = (selector, name) =>
@@ -38,6 +42,7 @@ const NOTE_QR_SHOWN = `
       requestAnimationFrame(() =>
         setTimeout(() => {
           window[name] ??= performance.now();
+          if (name === '__qrShownAt') console.log('${QR_SHOWN_MESSAGE}');
         }, 0),
       );
     }).observe(document, { childList: true, subtree: true });
@@ -55,23 +60,25 @@ interface Start {
 }
 
 async function measureStart(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
+  // Waits on the console, not with waitForFunction or a selector: those put Playwright's own
+  // script into the page as it starts, about 12 ms of main-thread work in the midst of the
+  // start-up being measured, which a real device does not have.
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === QR_SHOWN_MESSAGE,
+    timeout: 15_000,
+  });
   await navigate();
-  const handle = await page.waitForFunction(
-    () => {
-      const own = window as unknown as { __splashShownAt?: number; __qrShownAt?: number };
-      if (own.__qrShownAt === undefined) return undefined;
-      const marks = Object.fromEntries(
-        performance
-          .getEntriesByType('mark')
-          .filter(({ name }) => name.startsWith('movra:'))
-          .map(({ name, startTime }) => [name.slice('movra:'.length), startTime]),
-      );
-      return { splashMs: own.__splashShownAt ?? NaN, qrMs: own.__qrShownAt, marks };
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as Start;
+  await shown;
+  return page.evaluate(() => {
+    const own = window as unknown as { __splashShownAt?: number; __qrShownAt?: number };
+    const marks = Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter(({ name }) => name.startsWith('movra:'))
+        .map(({ name, startTime }) => [name.slice('movra:'.length), startTime]),
+    );
+    return { splashMs: own.__splashShownAt ?? NaN, qrMs: own.__qrShownAt ?? NaN, marks };
+  });
 }
 
 function median(values: readonly number[]): number {

@@ -11,6 +11,7 @@ import { holdLocationBox, LOCATION_BOX_NAME } from '../features/home/model/locat
 import { openLocationBox } from '../features/home/model/location-hevi-adapter';
 import { Logger, textForm } from '../utils/helpers/logger';
 
+import type { EarlyStart } from './early-start';
 import { showStartError, StartErrorPage, TRY_AGAIN } from './start-error-page';
 import { StartWaitingPage } from './start-waiting-page';
 
@@ -19,7 +20,7 @@ const BOX_FAILED = 'Không thể mở dữ liệu trên thiết bị';
 /** True once the box is open; otherwise the page says why, and start-up stops. */
 export async function openDeviceBox(
   root: Root,
-  folder: Promise<FileSystemDirectoryHandle> | undefined,
+  early: Pick<EarlyStart, 'boxFolder' | 'box'>,
 ): Promise<boolean> {
   const whileLocked = () => {
     Logger.d('BOX', `${LOCATION_BOX_NAME} is open in another tab: waiting for it to close`);
@@ -32,10 +33,14 @@ export async function openDeviceBox(
     );
   };
   try {
-    const box = await openLocationBox(new OpfsBoxDirectory({ folder, whileLocked }));
+    const box = await openLocationBox(
+      new OpfsBoxDirectory({ folder: early.boxFolder, early: early.box, whileLocked }),
+    );
     holdLocationBox(box);
     return true;
   } catch (error) {
+    // Given up already when the box had it; not when the opening failed before it asked.
+    early.box?.release();
     Logger.d('ERROR', `${BOX_FAILED}: ${textForm(error)}`);
     if (error instanceof BoxUnavailableError && !window.isSecureContext) {
       root.render(

@@ -1,14 +1,208 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { DOCUMENTS_FOLDER } from '../../data/data_sources/local/box/opfs-box-directory';
+import { boxFileNames } from '../../data/data_sources/local/box/box-directory';
+import {
+  DOCUMENTS_FOLDER,
+  OpfsBoxDirectory,
+  type EarlyBoxLock,
+} from '../../data/data_sources/local/box/opfs-box-directory';
+import { LOCATION_BOX_NAME } from '../../features/home/model/location-hevi';
+
+const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+const names = boxFileNames(LOCATION_BOX_NAME);
+
+/** Exclusive Web Locks within one fake browser: who asked for what, and who holds it. */
+function fakeLocks() {
+  const asked: string[] = [];
+  const held = new Set<string>();
+  const waiting: (() => void)[] = [];
+  const locks = {
+    asked,
+    held,
+    request(name: string, options: { signal?: AbortSignal }, granted: () => Promise<void>) {
+      asked.push(name);
+      return new Promise<void>((resolve, reject) => {
+        const grant = () => {
+          if (held.has(name)) return false;
+          held.add(name);
+          void granted().then(() => {
+            held.delete(name);
+            resolve();
+            waiting.splice(0).forEach((retry) => retry());
+          });
+          return true;
+        };
+        const retry = () => {
+          if (options.signal?.aborted) reject(new DOMException('aborted', 'AbortError'));
+          else if (!grant()) waiting.push(retry);
+        };
+        options.signal?.addEventListener('abort', () => {
+          if (!held.has(name) || waiting.includes(retry)) {
+            waiting.splice(waiting.indexOf(retry), 1);
+            reject(new DOMException('aborted', 'AbortError'));
+          }
+        });
+        queueMicrotask(retry);
+      });
+    },
+  };
+  return locks;
+}
+
+/** A folder of the origin private file system: its files, and every lookup made in it. */
+function fakeFolder(files: Record<string, Uint8Array> = {}) {
+  const lookups: string[] = [];
+  const handle = (name: string) => ({
+    kind: 'file',
+    name,
+    getFile: () =>
+      Promise.resolve({
+        size: files[name]?.length ?? 0,
+        arrayBuffer: () => Promise.resolve((files[name] ?? new Uint8Array()).slice().buffer),
+      }),
+  });
+  const folder = {
+    files,
+    lookups,
+    getFileHandle(name: string, options?: { create?: boolean }) {
+      lookups.push(name);
+      if (!(name in files)) {
+        if (!options?.create) return Promise.reject(new DOMException(name, 'NotFoundError'));
+        files[name] = new Uint8Array();
+      }
+      return Promise.resolve(handle(name));
+    },
+    removeEntry(name: string) {
+      delete files[name];
+      return Promise.resolve();
+    },
+  };
+  return folder;
+}
+
+/** Runs index.html's own script as a fresh page at `hash` would, with fakes for the browser. */
+function startPage(hash: string, locks = fakeLocks(), folder = fakeFolder()) {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+  const window: Record<string, unknown> = {
+    location: { hash },
+    navigator: {
+      locks,
+      storage: {
+        getDirectory: () =>
+          Promise.resolve({
+            getDirectoryHandle: (name: string) => {
+              folder.lookups.push(`${name}/`);
+              return Promise.resolve(folder);
+            },
+          }),
+      },
+    },
+    document: { baseURI: 'http://tablet/', createElement: () => ({}), head: { appendChild() {} } },
+    fetch: () => Promise.resolve(new Response('{}')),
+    AbortController,
+    URL,
+  };
+  window.window = window;
+  runInNewContext(script, window);
+  const early = window.__movraEarly as {
+    boxFolder?: Promise<FileSystemDirectoryHandle>;
+    box?: EarlyBoxLock;
+  };
+  return { early, locks, folder };
+}
+
+/** The box's directory as the device's start-up makes it, its folder looked up. */
+async function directory(
+  early: ReturnType<typeof startPage>['early'],
+  locks: ReturnType<typeof fakeLocks>,
+  whileLocked?: () => void,
+) {
+  const opened = new OpfsBoxDirectory({
+    folder: early.boxFolder,
+    early: early.box,
+    locks: locks as unknown as LockManager,
+    ...(whileLocked ? { whileLocked } : {}),
+  });
+  await opened.create();
+  return opened;
+}
 
 describe("index.html's early start", () => {
-  it('looks up the folder that the box directory opens', () => {
-    const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-    const looked = [...page.matchAll(/getDirectoryHandle\('([^']*)'/g)].map((match) => match[1]);
-    expect(looked).toEqual([DOCUMENTS_FOLDER]);
+  it('asks for the folder, the lock and the files that the box opens, and nothing for the user role', async () => {
+    const { early, locks, folder } = startPage('');
+    const files = await early.box?.files;
+    expect(folder.lookups).toEqual([
+      `${DOCUMENTS_FOLDER}/`,
+      names.lock,
+      names.box,
+      names.compaction,
+    ]);
+    expect(files?.[names.lock]).toMatchObject({ name: names.lock });
+    expect(files).toMatchObject({ [names.box]: null, [names.compaction]: null });
+
+    // The directory takes that lock over: one request in all, and no lookup asked twice.
+    const lock = await (await directory(early, locks)).lock(names.lock);
+    expect(locks.asked).toEqual([`movra-box:${DOCUMENTS_FOLDER}/${names.lock}`]);
+    expect(folder.lookups).toHaveLength(4);
+    await lock.release();
+    expect(locks.held.size).toBe(0);
+    expect(folder.files).toEqual({});
+
+    expect(startPage('#/welcomeScreen').early).not.toHaveProperty('box');
+  });
+
+  it('lets the box open a new box with one more round trip, and find a kept one', async () => {
+    const started = startPage('#/splashScreen');
+    const fresh = await directory(started.early, started.locks);
+    await fresh.lock(names.lock);
+    expect(await fresh.exists(names.box)).toBe(false);
+    expect(await fresh.exists(names.compaction)).toBe(false);
+    await fresh.write(names.box, new Uint8Array());
+    expect(started.folder.lookups.slice(4)).toEqual([names.box]);
+
+    const kept = startPage('', fakeLocks(), fakeFolder({ [names.box]: Uint8Array.of(7) }));
+    const again = await directory(kept.early, kept.locks);
+    await again.lock(names.lock);
+    expect(await again.exists(names.box)).toBe(true);
+    expect(await again.read(names.box)).toEqual(Uint8Array.of(7));
+    expect(kept.folder.lookups).toHaveLength(4);
+  });
+
+  it('waits for a lock held by another tab as it would for its own request', async () => {
+    vi.useFakeTimers();
+    try {
+      const locks = fakeLocks();
+      const first = startPage('', locks);
+      const firstLock = await (await directory(first.early, locks)).lock(names.lock);
+      const second = startPage('', locks);
+      const whileLocked = vi.fn();
+      const waiting = (await directory(second.early, locks, whileLocked)).lock(names.lock);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(whileLocked).toHaveBeenCalledOnce();
+      await firstLock.release();
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(waiting).resolves.toBeDefined();
+      expect(locks.asked).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up a lock of another name, and is given up by a start that stops early', async () => {
+    const { early, locks } = startPage('');
+    await early.box?.granted;
+    const other = await (await directory(early, locks)).lock('other.lock');
+    expect([...locks.held]).toEqual([`movra-box:${DOCUMENTS_FOLDER}/other.lock`]);
+    await other.release();
+
+    const stopped = startPage('');
+    await stopped.early.box?.granted;
+    stopped.early.box?.release();
+    stopped.early.box?.release();
+    await vi.waitFor(() => expect(stopped.locks.held.size).toBe(0));
   });
 });

@@ -20,6 +20,27 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move(newName: string): Promise<void>;
 }
 
+/**
+ * A box's lock, asked for by the page before this directory existed, and
+ * under it the box's files looked up: the lock file made, the others found
+ * or not (null). The first lock of that name here takes it over.
+ */
+export interface EarlyBoxLock {
+  readonly lockName: string;
+  /** Settles when the lock is held, or fails when it cannot be had. */
+  readonly granted: Promise<void>;
+  /** Each file name, with its handle, or null when it does not exist. */
+  readonly files: Promise<Readonly<Record<string, FileSystemFileHandle | null>>>;
+  /** Gives the lock up, or the request for it; again, nothing. */
+  release(): void;
+}
+
+/** An exclusive lock that was asked for, held or not yet. */
+interface LockRequest {
+  readonly granted: Promise<void>;
+  release(): void;
+}
+
 export interface OpfsBoxDirectoryOptions {
   /** The folder standing for the documents directory; `DOCUMENTS_FOLDER` unless told. */
   readonly folderName?: string;
@@ -35,6 +56,8 @@ export interface OpfsBoxDirectoryOptions {
    * fails with `BoxLockedError` at that point.
    */
   readonly whileLocked?: () => void;
+  /** The page's early lock, taken over by the first `lock` of its name. */
+  readonly early?: EarlyBoxLock | undefined;
 }
 
 export class OpfsBoxDirectory implements BoxDirectory {
@@ -43,18 +66,26 @@ export class OpfsBoxDirectory implements BoxDirectory {
   private earlyFolder: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly locks: LockManager | undefined;
   private readonly whileLocked: (() => void) | undefined;
+  private early: EarlyBoxLock | undefined;
   /**
    * Handles found or made so far: each lookup is a round trip to the
    * browser's storage, and an opening asks for the same file several times.
    * A handle finds its file by name, so it stays good until the name goes.
    */
   private readonly handles = new Map<string, FileSystemFileHandle>();
+  /**
+   * Names known to be missing: looked up under a lock that has been held
+   * since, so that nobody else can have made them. Forgotten when the name
+   * changes here or the lock goes.
+   */
+  private readonly absent = new Set<string>();
 
   constructor(options: OpfsBoxDirectoryOptions = {}) {
     this.folderName = options.folderName ?? DOCUMENTS_FOLDER;
     this.earlyFolder = options.folder;
     this.locks = options.locks ?? globalThis.navigator?.locks;
     this.whileLocked = options.whileLocked;
+    this.early = options.early;
   }
 
   get description(): string {
@@ -120,12 +151,14 @@ export class OpfsBoxDirectory implements BoxDirectory {
     }
     this.handles.delete(from);
     this.handles.delete(to);
+    this.absent.delete(to);
     await handle.move(to);
     this.handles.set(to, handle);
   }
 
   async remove(name: string): Promise<void> {
     this.handles.delete(name);
+    this.absent.delete(name);
     try {
       await this.dir().removeEntry(name);
     } catch (error) {
@@ -134,43 +167,25 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async lock(name: string): Promise<BoxDirectoryLock> {
-    const locks = this.locks;
-    if (!locks) throw new Error('this browser has no Web Locks: the box cannot be kept to one tab');
     const lockName = `movra-box:${this.folderName}/${name}`;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const granted = (signal?: AbortSignal) =>
-      new Promise<void>((resolve, reject) => {
-        locks
-          .request(lockName, { mode: 'exclusive', ...(signal ? { signal } : {}) }, () => {
-            resolve();
-            return held;
-          })
-          .catch(reject);
-      });
-    const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), LOCK_WAIT_MS);
-    try {
-      await granted(timeout.signal);
-    } catch (error) {
-      if (!isAbort(error)) throw error;
+    const early = this.takeEarly(lockName);
+    const request = early ?? requestLock(this.locks, lockName);
+    if (!(await settlesWithin(request.granted, LOCK_WAIT_MS))) {
       if (!this.whileLocked) {
+        request.release();
         throw new BoxLockedError(
           `${name} is locked: the box is already open in another tab or window`,
         );
       }
       this.whileLocked();
-      await granted();
-    } finally {
-      clearTimeout(timer);
+      await request.granted;
     }
     try {
+      if (early) this.learn(await early.files.catch(() => ({})));
       // A marker whose content nobody reads: made if missing, as it is, without a look inside.
       await this.created(name);
     } catch (error) {
-      release();
+      this.letGo(request);
       throw error;
     }
     return {
@@ -178,10 +193,31 @@ export class OpfsBoxDirectory implements BoxDirectory {
         try {
           await this.remove(name);
         } finally {
-          release();
+          this.letGo(request);
         }
       },
     };
+  }
+
+  /** The page's early lock when it is this one; any other is given up, never waited for. */
+  private takeEarly(lockName: string): EarlyBoxLock | undefined {
+    const early = this.early;
+    this.early = undefined;
+    if (early?.lockName === lockName) return early;
+    early?.release();
+    return undefined;
+  }
+
+  private learn(files: Readonly<Record<string, FileSystemFileHandle | null>>): void {
+    for (const [name, handle] of Object.entries(files)) {
+      if (handle) this.handles.set(name, handle);
+      else this.absent.add(name);
+    }
+  }
+
+  private letGo(request: LockRequest): void {
+    this.absent.clear();
+    request.release();
   }
 
   private dir(): FileSystemDirectoryHandle {
@@ -198,12 +234,13 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const handle =
       this.handles.get(name) ?? (await this.dir().getFileHandle(name, { create: true }));
     this.handles.set(name, handle);
+    this.absent.delete(name);
     return handle;
   }
 
   private async handle(name: string): Promise<FileSystemFileHandle | undefined> {
     const known = this.handles.get(name);
-    if (known) return known;
+    if (known || this.absent.has(name)) return known;
     try {
       const handle = await this.dir().getFileHandle(name);
       this.handles.set(name, handle);
@@ -218,6 +255,38 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const handle = await this.handle(name);
     if (!handle) throw new Error(`${name} does not exist in ${this.description}`);
     return handle;
+  }
+}
+
+function requestLock(locks: LockManager | undefined, name: string): LockRequest {
+  if (!locks) throw new Error('this browser has no Web Locks: the box cannot be kept to one tab');
+  const abort = new AbortController();
+  let release = () => abort.abort();
+  const granted = new Promise<void>((resolve, reject) => {
+    locks
+      .request(name, { mode: 'exclusive', signal: abort.signal }, () => {
+        resolve();
+        return new Promise<void>((done) => {
+          release = done;
+        });
+      })
+      .catch(reject);
+  });
+  // Given up before it was granted, nobody waits for it any more.
+  granted.catch(() => undefined);
+  return { granted, release: () => release() };
+}
+
+/** True when `promise` is fulfilled within `ms`, false when it is still pending then. */
+async function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true as const), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -244,8 +313,4 @@ async function finish(writable: FileSystemWritableFileStream, work: () => Promis
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
 }
