@@ -41,8 +41,12 @@ async function api<T>(server: RunningServer, token: string, path: string): Promi
 async function openTablet(context: BrowserContext, server: RunningServer) {
   const tablet = await context.newPage();
   await useServer(tablet, server.origin);
+  const fetched: string[] = [];
+  tablet.on('request', (request) => fetched.push(request.url()));
   await tablet.goto('/');
   await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+  // Never paired, the tablet has no vehicle to report: it does not fetch the location service.
+  expect(fetched.filter((url) => url.includes('web-location-service'))).toEqual([]);
   const deviceId = await tablet.evaluate(() => {
     const raw = localStorage.getItem('movra.pref.CreateQR');
     return raw === null ? '' : (JSON.parse(raw) as string);

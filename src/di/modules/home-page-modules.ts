@@ -5,10 +5,15 @@
  */
 import { DataManager, SettingsKeys } from '../../data/data_sources/local/data-manager';
 import { PreferencesStore } from '../../data/data_sources/local/preferences-store';
-import { MOVRA_LINK_CHANNEL, type HomePageDeps } from '../../features/home/home-page';
+import {
+  MOVRA_LINK_CHANNEL,
+  startsNoService,
+  type HomePageDeps,
+} from '../../features/home/home-page';
 import type * as LocationKit from '../../features/home/location/web-location-service';
 import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
+import { afterNextFrame } from '../../utils/helpers/after-next-frame';
 import { appUpdate } from '../../utils/helpers/app-update';
 import { loadOnce } from '../../utils/helpers/load-once';
 import { MethodChannel } from '../../utils/helpers/method-channel';
@@ -23,8 +28,8 @@ const loadLocationKit: () => Promise<typeof LocationKit> = loadOnce(
 /**
  * The web platform's location service over the realtime channel, answering
  * `movra_link` wherever no native shell does. Its code comes at the first
- * "START_SERVICE" or status view: a pairing page that is never paired (the
- * phone's, a tablet's first start) does not load it.
+ * "START_SERVICE" that names a vehicle, or status view: a pairing page that
+ * is never paired (the phone's, a tablet's first start) does not load it.
  */
 function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebLocationService> {
   return loadLocationKit().then(
@@ -49,10 +54,13 @@ function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebL
 /** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
 export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
   MethodChannel.setWebHandler(MOVRA_LINK_CHANNEL, async (method, args) =>
-    (await webLocationService(getIt)).handle(method, args),
+    startsNoService(method, args)
+      ? undefined
+      : (await webLocationService(getIt)).handle(method, args),
   );
   return {
     pairingId,
+    afterFirstFrame: afterNextFrame,
     ...(kiosk ? { selfUpdate: appUpdate } : {}),
     dataManager: () => getIt.get(DataManager),
     preferences: () => PreferencesStore.getInstance(),

@@ -27,6 +27,15 @@ export const MOVRA_LINK_CHANNEL = 'movra_link';
  */
 const START_SERVICE_METHOD = 'START_SERVICE';
 
+/** True for a "START_SERVICE" that can start nothing: without a vehicle id there is nothing to send. */
+export function startsNoService(
+  method: string,
+  args: Readonly<Record<string, unknown>> | undefined,
+): boolean {
+  const id = args?.['id'];
+  return method === START_SERVICE_METHOD && (typeof id !== 'string' || id === '');
+}
+
 /** What the page shows. */
 export const HomeView = defineUnion('HomeView', {
   /** The connected picture, nothing else. */
@@ -68,6 +77,8 @@ export interface HomePageDeps {
    * shows, fetched at its first use; none in a test.
    */
   readonly locationService?: (() => Promise<WebLocationService>) | undefined;
+  /** Runs the steps that wait for the page's first frame; at once unless told. */
+  readonly afterFirstFrame?: (run: () => void) => void;
 }
 
 /** "START_SERVICE"'s argument map, without the keys whose value is unknown. */
@@ -121,6 +132,7 @@ export class HomePage implements Listenable {
   /**
    * The page's first appearance. Runs once per page, however often a view
    * calls it: what it registers on the channel stays for the whole process.
+   * The native service is started at once; the channel waits for the first frame.
    */
   start(): void {
     if (this.started) return;
@@ -134,16 +146,19 @@ export class HomePage implements Listenable {
     );
     const record = this.deps.box().get(LOCATION_KEY);
     void this.startService(record?.data);
-    this.connectStep();
-    void this.listenStep(preferences);
-    this.redraw();
-    const update = this.deps.selfUpdate;
-    if (update) {
-      // For the life of the process, as the page's handlers are: this page is the device's screen.
-      update.holdNotice();
-      update.subscribe(() => this.updateWhenQuiet());
-      this.updateWhenQuiet();
-    }
+    const afterFirstFrame = this.deps.afterFirstFrame ?? ((run: () => void) => run());
+    afterFirstFrame(() => {
+      this.connectStep();
+      void this.listenStep(preferences);
+      this.redraw();
+      const update = this.deps.selfUpdate;
+      if (update) {
+        // For the life of the process, as the page's handlers are: this page is the device's screen.
+        update.holdNotice();
+        update.subscribe(() => this.updateWhenQuiet());
+        this.updateWhenQuiet();
+      }
+    });
   }
 
   /** A new build is taken at once unless a pairing is being handled; then right after it. */

@@ -32,6 +32,27 @@ describe('HomePage', () => {
     expect(channel.sent).toEqual([['vehicle_connect', '']]);
   });
 
+  it('starts the native service at once, and connects, listens and redraws only after the first frame', async () => {
+    const fixture = await homeFixture({ current: 'Q' });
+    const frames: (() => void)[] = [];
+    const page = new HomePage({ ...fixture.deps, afterFirstFrame: (run) => frames.push(run) });
+    let redraws = 0;
+    page.subscribe(() => redraws++);
+    page.start();
+    await fixture.settle();
+    expect(fixture.channel.log).toEqual(['native START_SERVICE']);
+    expect(redraws).toBe(0);
+    frames.splice(0).forEach((run) => run());
+    await fixture.settle();
+    expect(fixture.channel.log).toEqual([
+      'native START_SERVICE',
+      'connect',
+      'onConnect',
+      'on table_2024359741709604424123_connected',
+    ]);
+    expect(redraws).toBe(1);
+  });
+
   it('on a pairing stores the flag before announcing, then the record and the vehicle, then shows the picture and starts the service', async () => {
     const { page, channel, nativeCalls, box, preferences, settle } = await setup({ current: 'Q' });
     page.start();
