@@ -6,7 +6,7 @@ import { isValidElement } from 'react';
 
 import { Injection } from '../di/injection/injection';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
-import { Vehicle } from '../features/home/model/vehicle';
+import { isVehicle } from '../features/home/model/vehicle-brand';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
 import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
 
@@ -62,7 +62,7 @@ export const routeTable: RouteTable = {
     build: (param) => <RouteHistoryScreen param={param} />,
   },
   '/locationinfor': {
-    accepts: (argument): argument is Vehicle => argument instanceof Vehicle,
+    accepts: isVehicle,
     build: (vehicle) => <LocationPage vehicle={vehicle} />,
   },
   '/detailRouteHistoryScreen': {

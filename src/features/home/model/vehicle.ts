@@ -3,6 +3,8 @@ import type { JsonObjectReader } from '../../../utils/helpers/json-reader';
 import { modelText } from '../../../utils/helpers/model-text';
 import { combineHashes, hashString, hashValue, valueEquals } from '../../../utils/helpers/value';
 
+import { VEHICLE_BRAND } from './vehicle-brand';
+
 export interface VehicleFields {
   /** The vehicle's id; the QR pairing sends it. */
   readonly id?: string | undefined;
@@ -53,6 +55,11 @@ export class Vehicle {
     this.pauses = fields.pauses;
     this.lat = fields.lat;
     this.lng = fields.lng;
+  }
+
+  /** On the prototype, so that a vehicle's own fields stay the nine above. */
+  get [VEHICLE_BRAND](): true {
+    return true;
   }
 
   static fromJson(this: void, reader: JsonObjectReader): Vehicle {
