@@ -82,7 +82,11 @@ export async function main(container: HTMLElement): Promise<void> {
       giveUpBox();
       return;
     }
-    if (!(await openDeviceBox(root, early))) return;
+    if (!(await openDeviceBox(root, early))) {
+      // Given up already when the box had taken it over; not when the opening failed before.
+      giveUpBox();
+      return;
+    }
     performance.mark('movra:box');
   }
   try {

@@ -39,8 +39,6 @@ export async function openDeviceBox(
     holdLocationBox(box);
     return true;
   } catch (error) {
-    // Given up already when the box had it; not when the opening failed before it asked.
-    early.box?.release();
     Logger.d('ERROR', `${BOX_FAILED}: ${textForm(error)}`);
     if (error instanceof BoxUnavailableError && !window.isSecureContext) {
       root.render(
