@@ -79,6 +79,15 @@ export default defineConfig(async () => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
+          // React apart from the app's own code: the two compile side by side as a page starts, and
+          // a new build of the app leaves React's file, and the browser's compiled copy of it, in
+          // cache. The rest of what the entry loads stays in the entry, rather than in small files.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: 'index', tags: ['$initial' as const] },
+            ],
+          },
           // The observer's records and the registry's errors name state holders by their class.
           minify: {
             compress: { keepNames: { function: false, class: true } },

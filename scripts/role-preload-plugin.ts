@@ -1,14 +1,15 @@
 /**
  * Fills index.html's list of what each role fetches before its first page
  * can show, so that those fetches start beside the entry's: the device
- * role's box code; the user role's HTTP client and state holders. Without
+ * role's box code; the user role's HTTP client and state holders; with a
+ * stored credential, the code that unseals it. Without
  * it each began only once the entry had run, one more round trip on a
  * tablet's or phone's network.
  */
 import type { Plugin, Rolldown } from 'vite';
 
 /** In index.html: valid as it stands (nothing to fetch ahead), filled in by the build. */
-const ROLE_PRELOADS_PLACEHOLDER = '/* role preloads */ { device: [], user: [] }';
+const ROLE_PRELOADS_PLACEHOLDER = '/* role preloads */ { device: [], user: [], secrets: [] }';
 
 /** The modules each role's start-up imports before its first page. */
 const ROLE_STARTS = {
@@ -17,6 +18,8 @@ const ROLE_STARTS = {
     /[\\/]src[\\/]di[\\/]modules[\\/]network-modules\.ts$/,
     /[\\/]src[\\/]di[\\/]modules[\\/]user-role-cubit-module\.ts$/,
   ],
+  // Not a role: either one's start when a credential is stored, which it unseals first.
+  secrets: [/[\\/]src[\\/]data[\\/]data_sources[\\/]local[\\/]web-crypto-protected-storage\.ts$/],
 };
 
 export interface PreloadChunk {
@@ -56,7 +59,11 @@ export function rolePreloads(chunks: readonly PreloadChunk[]): RolePreloads {
     }
     return [...closure(starts)].filter((name) => !withEntry.has(name)).sort();
   };
-  return { device: forRole(ROLE_STARTS.device), user: forRole(ROLE_STARTS.user) };
+  return {
+    device: forRole(ROLE_STARTS.device),
+    user: forRole(ROLE_STARTS.user),
+    secrets: forRole(ROLE_STARTS.secrets),
+  };
 }
 
 export function fillRolePreloads(): Plugin {

@@ -3,7 +3,8 @@
  * entry chunk with its static imports and CSS, the box code fetched beside
  * the settings, the pairing screen fetched while the start screen shows;
  * the realtime client comes when that screen connects, after its first
- * frame), of each user-role page group's first load, and of each other
+ * frame), of each user-role page group's first load (and a kept session's,
+ * which unseals its stored credential first), and of each other
  * lazily loaded chunk.
  */
 import { readFileSync, rmSync } from 'node:fs';
@@ -37,6 +38,9 @@ const DURING_START = [/view\/device-pairing-screen\.tsx$/];
 const AFTER_QR = [/node_modules\/socket\.io-client\//];
 /** Fetched before the user role's first page renders: its state holders and the HTTP client. */
 const USER_ROLE_REGISTRATIONS = /di\/modules\/user-role-cubit-module\.ts$/;
+/** Fetched beside the entry when a credential is stored: a kept session, which opens the main screen. */
+const CIPHER = /data_sources\/local\/web-crypto-protected-storage\.ts$/;
+const KEPT_SESSION_PAGES = /navigator\/main-pages\.ts$/;
 // Its own chunk, or the chunk it shares with the state holders that import it.
 const NETWORK_MODULES = /(^_|\/)network-modules[.-]/;
 
@@ -136,6 +140,14 @@ for (const [pattern, canBeFirst] of USER_PAGE_GROUPS) {
     `  ${(manifest[group]?.name ?? group).padEnd(32)} ${kb.toFixed(1).padStart(7)} kB (${verdict})`,
   );
 }
+const cipherKeys = staticClosure(chunkKey(CIPHER));
+for (const key of userRoleKeys) cipherKeys.delete(key);
+const keptKb = sizeOf(
+  new Set([...userRoleKeys, ...staticClosure(chunkKey(KEPT_SESSION_PAGES)), ...cipherKeys]),
+);
+console.log(
+  `  ${'kept session, with its cipher'.padEnd(32)} ${keptKb.toFixed(1).padStart(7)} kB (main-pages and ${sizeOf(cipherKeys).toFixed(1)} kB that unseal the credential; target < ${USER_PAGE_TARGET_KB} kB: ${keptKb < USER_PAGE_TARGET_KB ? 'met' : 'MISSED'})`,
+);
 const firstFiles = filesOf(deviceKeys);
 
 const lazyKeys = Object.keys(manifest).filter(

@@ -28,6 +28,11 @@ describe('the role preloads', () => {
         '/app/src/di/modules/user-role-cubit-module.ts',
       ),
       chunk(
+        'assets/cipher.js',
+        ['assets/shared.js'],
+        '/app/src/data/data_sources/local/web-crypto-protected-storage.ts',
+      ),
+      chunk(
         'assets/account-pages.js',
         ['assets/user-role.js'],
         '/app/src/navigator/account-pages.ts',
@@ -36,6 +41,7 @@ describe('the role preloads', () => {
     expect(preloads).toEqual({
       device: ['assets/device-box.js', 'assets/record.js'],
       user: ['assets/envelope.js', 'assets/network.js', 'assets/user-role.js'],
+      secrets: ['assets/cipher.js'],
     });
   });
 

@@ -10,6 +10,7 @@ import {
   OpfsBoxDirectory,
   type EarlyBoxLock,
 } from '../../data/data_sources/local/box/opfs-box-directory';
+import { PROTECTED_PREFIX } from '../../data/data_sources/local/protected-storage';
 import { LOCATION_BOX_NAME } from '../../features/home/model/location-hevi';
 
 const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
@@ -84,9 +85,25 @@ function fakeFolder(files: Record<string, Uint8Array> = {}) {
   return folder;
 }
 
+/** What a build fills into index.html's preload lists. */
+const BUILT_PRELOADS = {
+  device: ['assets/box.js'],
+  user: ['assets/network.js'],
+  secrets: ['assets/cipher.js'],
+};
+
 /** Runs index.html's own script as a fresh page at `hash` would, with fakes for the browser. */
-function startPage(hash: string, locks = fakeLocks(), folder = fakeFolder()) {
-  const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+function startPage(
+  hash: string,
+  locks = fakeLocks(),
+  folder = fakeFolder(),
+  stored: Record<string, string> = {},
+) {
+  const script = (/<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '').replace(
+    '/* role preloads */ { device: [], user: [], secrets: [] }',
+    JSON.stringify(BUILT_PRELOADS),
+  );
+  const preloaded: string[] = [];
   const window: Record<string, unknown> = {
     location: { hash },
     navigator: {
@@ -101,7 +118,17 @@ function startPage(hash: string, locks = fakeLocks(), folder = fakeFolder()) {
           }),
       },
     },
-    document: { baseURI: 'http://tablet/', createElement: () => ({}), head: { appendChild() {} } },
+    document: {
+      baseURI: 'http://tablet/',
+      createElement: () => ({}),
+      head: { appendChild: (link: { href: string }) => preloaded.push(link.href) },
+    },
+    localStorage: {
+      get length() {
+        return Object.keys(stored).length;
+      },
+      key: (index: number) => Object.keys(stored)[index] ?? null,
+    },
     fetch: () => Promise.resolve(new Response('{}')),
     AbortController,
     URL,
@@ -112,7 +139,7 @@ function startPage(hash: string, locks = fakeLocks(), folder = fakeFolder()) {
     boxFolder?: Promise<FileSystemDirectoryHandle>;
     box?: EarlyBoxLock;
   };
-  return { early, locks, folder };
+  return { early, locks, folder, preloaded };
 }
 
 /** The box's directory as the device's start-up makes it, its folder looked up. */
@@ -153,6 +180,20 @@ describe("index.html's early start", () => {
     expect(folder.files).toEqual({});
 
     expect(startPage('#/welcomeScreen').early).not.toHaveProperty('box');
+  });
+
+  it("fetches each role's start code beside the entry, and the cipher's when a credential is stored", () => {
+    const secret = { [`${PROTECTED_PREFIX}password`]: 'sealed', 'movra.pref.CreateQR': '"1"' };
+    const cases = [
+      ['', {}, ['box']],
+      ['#/welcomeScreen', { 'movra.pref.CreateQR': '"1"' }, ['network']],
+      ['#/mainScreen', secret, ['network', 'cipher']],
+      ['#/splashScreen', secret, ['box', 'cipher']],
+    ] as const;
+    for (const [hash, stored, files] of cases) {
+      const { preloaded } = startPage(hash, fakeLocks(), fakeFolder(), stored);
+      expect(preloaded).toEqual(files.map((file) => `http://tablet/assets/${file}.js`));
+    }
   });
 
   it('lets the box open a new box with one more round trip, and find a kept one', async () => {

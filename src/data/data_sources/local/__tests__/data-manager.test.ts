@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppData } from '../app-data';
 import { DataManagerImpl } from '../data-manager-impl';
 import { PreferencesStore, type KeyValueStorage } from '../preferences-store';
-import { MemoryKeyStore, WebCryptoProtectedStorage } from '../protected-storage';
+import { lazyProtectedStorage } from '../protected-storage';
+import { MemoryKeyStore, WebCryptoProtectedStorage } from '../web-crypto-protected-storage';
 
 class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
@@ -89,6 +90,42 @@ describe('DataManagerImpl', () => {
     await expect(manager.setString('password', '111111')).resolves.toBe(false);
     expect(manager.getString('deviceid')).toBe('7');
     expect(manager.getString('password')).toBe('111111');
+  });
+});
+
+describe('lazyProtectedStorage', () => {
+  it('loads the cipher only for a stored value or a write, once', async () => {
+    const storage = new MemoryStorage();
+    const keys = new MemoryKeyStore();
+    const load = vi.fn(() => Promise.resolve(new WebCryptoProtectedStorage(storage, keys)));
+    const lazy = lazyProtectedStorage(storage, load);
+    await expect(lazy.read('password')).resolves.toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(lazy.write('password', '246810')).resolves.toBe(true);
+    const restarted = vi.fn(() => Promise.resolve(new WebCryptoProtectedStorage(storage, keys)));
+    const next = lazyProtectedStorage(storage, restarted);
+    await expect(Promise.all([next.read('password'), next.read('refreshToken')])).resolves.toEqual([
+      '246810',
+      undefined,
+    ]);
+    expect([load, restarted].map((loader) => loader.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('fails a read of a stored value and a write when the cipher does not load, and tries again', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('movra.secure.password', 'sealed');
+    const working = new WebCryptoProtectedStorage(storage, new MemoryKeyStore());
+    const load = vi
+      .fn<() => Promise<WebCryptoProtectedStorage>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(working);
+    const lazy = lazyProtectedStorage(storage, load);
+    await expect(lazy.read('password')).rejects.toThrow('offline');
+    await expect(lazy.write('refreshToken', 'r')).resolves.toBe(false);
+    await expect(lazy.write('refreshToken', 'r')).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });
 
