@@ -80,8 +80,8 @@ export default defineConfig(async () => {
       rolldownOptions: {
         output: {
           // React apart from the app's own code: the two compile side by side as a page starts, and
-          // a new build of the app leaves React's file, and the browser's compiled copy of it, in
-          // cache. The rest of what the entry loads stays in the entry, rather than in small files.
+          // React's file keeps its name from one build of the app to the next. The rest of what the
+          // entry loads stays in the entry, rather than in small files.
           codeSplitting: {
             groups: [
               { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
