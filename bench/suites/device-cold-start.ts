@@ -8,10 +8,17 @@
  * Each round takes a fresh browser profile (first start: no identity yet,
  * no server check) and then reloads it (second start: identity stored,
  * server check made, service worker installed).
+ *
+ * This machine's speed can change by several times from one minute to the
+ * next, so each round also starts a reference page in a fresh profile: React
+ * DOM alone drawing one element, built and served the same way. What the app
+ * takes beyond it, round by round, varies far less than the figure itself.
  */
 import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 
 import { serveBuiltApp } from '../../e2e/support/built-app';
 import { startServer } from '../../server/app';
@@ -24,8 +31,9 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'device-cold-start');
 
-/** What the page logs once the QR code is on screen. */
+/** What the page logs once the QR code is on screen, and once the reference page's element is. */
 const QR_SHOWN_MESSAGE = 'movra-bench:qr-shown';
+const REFERENCE_SHOWN_MESSAGE = 'movra-bench:reference-shown';
 
 /**
  * Runs before the app's own scripts on every navigation: notes, in
@@ -43,11 +51,13 @@ const NOTE_QR_SHOWN = `
         setTimeout(() => {
           window[name] ??= performance.now();
           if (name === '__qrShownAt') console.log('${QR_SHOWN_MESSAGE}');
+          if (name === '__referenceShownAt') console.log('${REFERENCE_SHOWN_MESSAGE}');
         }, 0),
       );
     }).observe(document, { childList: true, subtree: true });
   shown('.splash-screen', '__splashShownAt');
   shown('.pairing-qr', '__qrShownAt');
+  shown('.bench-reference', '__referenceShownAt');
 `;
 
 interface Start {
@@ -59,16 +69,20 @@ interface Start {
   readonly qrMs: number;
 }
 
-async function measureStart(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
-  // Waits on the console, not with waitForFunction or a selector: those put Playwright's own
-  // script into the page as it starts, about 12 ms of main-thread work in the midst of the
-  // start-up being measured, which a real device does not have.
+// Waits on the console, not with waitForFunction or a selector: those put Playwright's own
+// script into the page as it starts, about 12 ms of main-thread work in the midst of the
+// start-up being measured, which a real device does not have.
+async function navigateUntil(page: Page, message: string, navigate: () => Promise<unknown>) {
   const shown = page.waitForEvent('console', {
-    predicate: (message) => message.text() === QR_SHOWN_MESSAGE,
+    predicate: (logged) => logged.text() === message,
     timeout: 15_000,
   });
   await navigate();
   await shown;
+}
+
+async function measureStart(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
+  await navigateUntil(page, QR_SHOWN_MESSAGE, navigate);
   return page.evaluate(() => {
     const own = window as unknown as { __splashShownAt?: number; __qrShownAt?: number };
     const marks = Object.fromEntries(
@@ -94,9 +108,10 @@ const STEPS: readonly (readonly [label: string, from: string | undefined, to: st
   ['box', 'inject', 'box'],
 ];
 
+const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
+
 function summary(label: string, starts: readonly Start[]): string {
   const beyond = starts.map(({ qrMs }) => qrMs - HAND_OFF_MS);
-  const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
   const met = median(beyond) < TARGET_BEYOND_MS ? 'met' : 'MISSED';
   return [
     `  ${label}:`,
@@ -110,23 +125,49 @@ function summary(label: string, starts: readonly Start[]): string {
 const service = await startServer({ port: 0, quiet: true });
 const site = await serveBuiltApp(outDir, { serverOrigin: service.origin });
 const appUrl = site.url;
+// Served beside the app, from a folder of its own.
+await build({
+  configFile: false,
+  root: join(process.cwd(), 'bench', 'reference'),
+  base: './',
+  logLevel: 'error',
+  plugins: [react()],
+  build: { outDir: join(outDir, 'reference'), target: 'es2022' },
+});
+const referenceUrl = `${appUrl}reference/`;
 const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+
+async function inFreshProfile(use: (page: Page) => Promise<void>): Promise<void> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+  });
+  try {
+    await context.addInitScript(NOTE_QR_SHOWN);
+    await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
 
 const first: Start[] = [];
 const second: Start[] = [];
+const reference: number[] = [];
 try {
   for (let round = 0; round < ROUNDS; round++) {
-    const context: BrowserContext = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
+    await inFreshProfile(async (page) => {
+      await navigateUntil(page, REFERENCE_SHOWN_MESSAGE, () =>
+        page.goto(referenceUrl, { waitUntil: 'commit' }),
+      );
+      reference.push(
+        await page.evaluate(
+          () => (window as { __referenceShownAt?: number }).__referenceShownAt ?? NaN,
+        ),
+      );
     });
-    try {
-      await context.addInitScript(NOTE_QR_SHOWN);
-      const page = await context.newPage();
+    await inFreshProfile(async (page) => {
       first.push(await measureStart(page, () => page.goto(appUrl, { waitUntil: 'commit' })));
       second.push(await measureStart(page, () => page.reload({ waitUntil: 'commit' })));
-    } finally {
-      await context.close();
-    }
+    });
   }
 } finally {
   await browser.close();
@@ -137,3 +178,13 @@ try {
 console.log(`Device cold start to the QR code on screen (${ROUNDS} rounds, headless Chromium):`);
 console.log(summary('fresh profile (first start)', first));
 console.log(summary('same profile (second start)', second));
+const lessReference = (ms: (start: Start) => number) =>
+  median(first.map((start, round) => ms(start) - (reference[round] ?? NaN)));
+console.log(
+  [
+    '  reference, in the same rounds (React DOM alone drawing one element, fresh profile):',
+    `    on screen                        median ${ms(median(reference))}`,
+    `    first start beyond it, per round: start screen median ${ms(lessReference(({ splashMs }) => splashMs))}`,
+    `                                      QR code beyond the hand-off median ${ms(lessReference(({ qrMs }) => qrMs - HAND_OFF_MS))}`,
+  ].join('\n'),
+);
