@@ -135,7 +135,9 @@ describe('AppData, kept session', () => {
     const data = new AppData(() => manager);
     expect(data.resumeKeptSession()).toBeUndefined();
     data.startSession('access-1', 'refresh-secret-1');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The sealing is not waited for by the session: wait until it is at rest.
+    const sealed = () => storage.items.get('movra.secure.refreshToken');
+    await vi.waitFor(() => expect(sealed()).toBeDefined());
     expect([...storage.items.values()].join('|')).not.toContain('refresh-secret-1');
 
     const { manager: restarted } = await fresh(storage, keys);
@@ -144,9 +146,10 @@ describe('AppData, kept session', () => {
     expect(resumed).toBeDefined();
     expect([next.accessToken, next.refreshToken]).toEqual(['', 'refresh-secret-1']);
 
+    const kept = sealed();
     next.clear();
     expect(next.session).not.toBe(resumed);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(sealed()).not.toBe(kept));
     const { manager: third } = await fresh(storage, keys);
     expect(new AppData(() => third).resumeKeptSession()).toBeUndefined();
   });

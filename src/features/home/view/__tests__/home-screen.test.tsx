@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
@@ -106,8 +106,11 @@ describe('HomeScreen', () => {
     act(() =>
       service.emit(LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0)),
     );
-    expect(screen.getByTestId('location-status').textContent).toBe(
-      'Đang gửi vị trí của xe · lần gửi cuối lúc 10:53:22',
+    // A line that came in outside act() may subscribe a task later; it catches up as it does.
+    await waitFor(() =>
+      expect(screen.getByTestId('location-status').textContent).toBe(
+        'Đang gửi vị trí của xe · lần gửi cuối lúc 10:53:22',
+      ),
     );
     act(() => service.emit(LocationServiceState.unavailable()));
     expect(screen.getByTestId('location-status').textContent).toContain(
