@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { takeEarlyStart } from './app/early-start';
+import { takeEarlyStart, type EarlyStart } from './app/early-start';
 import { MyApp, routeName, startsDeviceRole } from './app/my-app';
 import { showStartError, StartErrorPage, TRY_AGAIN } from './app/start-error-page';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
@@ -21,16 +21,25 @@ const START_FAILED = 'Không thể khởi động ứng dụng';
 export async function main(container: HTMLElement): Promise<void> {
   // Marks for the start-up benchmark's breakdown; they cost nothing to keep.
   performance.mark('movra:main');
-  const root = createRoot(container);
   const early = takeEarlyStart();
+  let boxOpen = false;
+  try {
+    boxOpen = await startUp(container, early);
+  } finally {
+    // The lock that index.html asked for is the box's once it opens; a start that stops before
+    // lets it go, so that another tab can have it. (Given up already when the box had taken it
+    // over and then failed to open; giving it up again does nothing.)
+    if (!boxOpen) early.box?.release();
+  }
+}
+
+/** The steps of `main`; true when the device's box is open (and holds the page's early lock). */
+async function startUp(container: HTMLElement, early: EarlyStart): Promise<boolean> {
+  const root = createRoot(container);
   const deviceRole = startsDeviceRole(location.hash);
   // Only the device role opens the box: its code is fetched beside the settings.
   const deviceBox = deviceRole ? import('./app/device-box') : undefined;
   deviceBox?.catch(() => undefined);
-  // The lock that index.html asked for is the box's once it opens; a start that stops before
-  // lets it go, so that another tab can have it.
-  const giveUpBox = () => early.box?.release();
-  if (!deviceBox) giveUpBox();
   try {
     const settingsFile = early.settings;
     Settings.set(await loadSettings(settingsFile ? () => settingsFile : undefined));
@@ -47,8 +56,7 @@ export async function main(container: HTMLElement): Promise<void> {
         error,
       );
     }
-    giveUpBox();
-    return;
+    return false;
   }
   try {
     await Injection.inject();
@@ -56,8 +64,7 @@ export async function main(container: HTMLElement): Promise<void> {
     performance.mark('movra:inject');
   } catch (error) {
     showStartError(root, START_FAILED, TRY_AGAIN, error);
-    giveUpBox();
-    return;
+    return false;
   }
   // The user role's first page needs its state holders and the HTTP client, and its own code, all
   // fetched at once: the page shows at the first render. A kept session may open another page
@@ -79,23 +86,20 @@ export async function main(container: HTMLElement): Promise<void> {
       ({ openDeviceBox } = await deviceBox);
     } catch (error) {
       showStartError(root, START_FAILED, TRY_AGAIN, error);
-      giveUpBox();
-      return;
+      return false;
     }
-    if (!(await openDeviceBox(root, early))) {
-      // Given up already when the box had taken it over; not when the opening failed before.
-      giveUpBox();
-      return;
-    }
+    if (!(await openDeviceBox(root, early))) return false;
     performance.mark('movra:box');
   }
+  // From here on, the device role's box is open.
+  const boxOpen = deviceBox !== undefined;
   try {
     // The first screen looks the settings store up: wait for the asynchronous singletons.
     await Promise.all([getIt.allReady(), userRole]);
     performance.mark('movra:ready');
   } catch (error) {
     showStartError(root, START_FAILED, TRY_AGAIN, error);
-    return;
+    return boxOpen;
   }
   performance.mark('movra:render');
   root.render(
@@ -103,6 +107,7 @@ export async function main(container: HTMLElement): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  return boxOpen;
 }
 
 // Browser suites reach the navigator here; a production build has no such hook.
