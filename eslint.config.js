@@ -40,12 +40,14 @@ const zones = [
   {
     target: './src/network',
     from: [
-      './src/features/*/view/**',
-      './src/features/*/cubit/**',
+      './src/features/**',
       './src/data/repositories/**',
+      './src/navigator/**',
+      './src/shared_components/**',
       './src/app/**',
     ],
-    message: 'The HTTP client never reaches up into repositories, state holders or views.',
+    message:
+      'The HTTP client never reaches up into repositories, features, the navigator or views: what it tells them goes through injected callbacks.',
   },
   {
     target: './src/features/*/cubit',
@@ -118,6 +120,16 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The client's tests watch what the session's end does above it: the navigator and the toast.
+    files: ['src/network/__tests__/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: zones.filter(({ target }) => target !== './src/network') },
+      ],
+    },
   },
   {
     files: ['src/data/**', 'src/network/**'],

@@ -68,13 +68,14 @@ async function startUp(container: HTMLElement, early: EarlyStart): Promise<boole
   }
   // The user role's first page needs its state holders and the HTTP client, and its own code, all
   // fetched at once: the page shows at the first render. A kept session may open another page
-  // instead, known once the state holders are in. A failed page fetch is left to that page's retry.
+  // instead, known once the settings store that keeps it is ready. A failed page fetch is left to
+  // that page's retry.
   const addressed = routeName(location.hash);
   const userRole = deviceRole
     ? undefined
     : Promise.all([
         preloadPage(addressed).catch(() => undefined),
-        Injection.injectUserRole().then(() => {
+        Promise.all([Injection.injectUserRole(), getIt.allReady()]).then(() => {
           const start = Injection.startRoute(addressed);
           return start === addressed ? undefined : preloadPage(start).catch(() => undefined);
         }),

@@ -24,6 +24,8 @@ const httpHarness = {
       session: {
         tokenRenewal: () => ({ refreshToken: () => Promise.reject(new Error('no renewal here')) }),
         appData: () => appData,
+        // The outcome carries the toast's text; nothing here ends or renews a session.
+        events: { ended: () => undefined, renewed: () => undefined, toast: () => undefined },
       },
     });
     if (!((dio as unknown as { transport: unknown }).transport instanceof XhrTransport)) {

@@ -97,6 +97,11 @@ export class BaseDio {
         : new XhrTransport());
     // Without a session the client sends no token.
     const signedOut = new AppData();
+    const nobodyListens = {
+      ended: () => undefined,
+      renewed: () => undefined,
+      toast: () => undefined,
+    };
     const interceptors: Interceptor[] = [
       new RequestLog({
         ...timeouts,
@@ -104,7 +109,11 @@ export class BaseDio {
         ...(options.print && { print: options.print }),
       }),
       new ResponseInterceptor(
-        options.session ?? { tokenRenewal: noRenewal, appData: () => signedOut },
+        options.session ?? {
+          tokenRenewal: noRenewal,
+          appData: () => signedOut,
+          events: nobodyListens,
+        },
       ),
     ];
     const baseUrl = options.baseUrl ?? apiBaseUrl(Settings.current);

@@ -4,9 +4,6 @@
  * got no answer.
  */
 import type { AppData } from '../data/data_sources/local/app-data';
-import type { RefreshToken } from '../features/refresh_token/model/refresh-token';
-import { AppNavigator } from '../navigator/app-navigator';
-import { showToast } from '../shared_components/toast';
 import { assertNever } from '../utils/helpers/assert-never';
 import { Logger } from '../utils/helpers/logger';
 
@@ -30,7 +27,6 @@ const HOST_LOOKUP_FAILURE = 'Failed host lookup';
 const HTTP_UNAUTHORIZED = 401;
 /** From here on an answer says nothing about the token: the server could not decide. */
 const HTTP_SERVER_ERROR = 500;
-const LOGIN_ROUTE = '/loginScreen';
 
 /** The session ended after a failed renewal; the user has seen `shownMessage` and the login screen. */
 export class SessionExpiredError extends Error {
@@ -80,9 +76,28 @@ export class RenewalFailedError extends Error {
   }
 }
 
+/** The renewal's answer as far as this layer reads it: the new access token, if any. */
+interface RenewalAnswer {
+  readonly content: { readonly accessToken: string | undefined } | undefined;
+}
+
 /** What the renewal needs of the authentication repository. */
 export interface TokenRenewal {
-  refreshToken(refreshToken: string): Promise<RefreshToken>;
+  refreshToken(refreshToken: string): Promise<RenewalAnswer>;
+}
+
+/**
+ * What the interceptor tells the layers above it. Handed in by the
+ * registration module: the session's holder, the navigator and the toast
+ * sit above this layer, which may not import them.
+ */
+export interface SessionEvents {
+  /** The renewal for `session` was refused: the session ends there, once. */
+  readonly ended: (session: number) => void;
+  /** `session` has a new access token. */
+  readonly renewed: (session: number) => void;
+  /** Shows a request's failure to the person. */
+  readonly toast: (message: string) => void;
 }
 
 export interface ResponseInterceptorDeps {
@@ -92,6 +107,7 @@ export interface ResponseInterceptorDeps {
    */
   readonly tokenRenewal: () => TokenRenewal;
   readonly appData: () => AppData;
+  readonly events: SessionEvents;
 }
 
 /** The toast text for a failure that got no answer. */
@@ -122,10 +138,12 @@ function transportFailureMessage(failure: TransportFailure): string {
 export class ResponseInterceptor implements Interceptor {
   private readonly tokenRenewal: () => TokenRenewal;
   private readonly appData: () => AppData;
+  private readonly events: SessionEvents;
 
   constructor(deps: ResponseInterceptorDeps) {
     this.tokenRenewal = deps.tokenRenewal;
     this.appData = deps.appData;
+    this.events = deps.events;
   }
 
   onRequest(request: HttpRequest): HttpRequest {
@@ -160,7 +178,7 @@ export class ResponseInterceptor implements Interceptor {
     if (failure.request.marks.background) return;
     const message = transportFailureMessage(failure);
     failure.shownMessage = message;
-    showToast(message);
+    this.events.toast(message);
   }
 
   /**
@@ -174,7 +192,7 @@ export class ResponseInterceptor implements Interceptor {
     // A 401 to a request of a session that has ended since (a sign-out) ends nothing now.
     const session = request.marks.session ?? appData.session;
     if (session !== appData.session) throw new SessionExpiredError(request);
-    let answer: RefreshToken;
+    let answer: RenewalAnswer;
     try {
       answer = await this.tokenRenewal().refreshToken(appData.refreshToken);
     } catch (error) {
@@ -188,23 +206,17 @@ export class ResponseInterceptor implements Interceptor {
     }
     if (this.appData().session === session) {
       this.appData().accessToken = answer.content.accessToken ?? '';
+      this.events.renewed(session);
     }
   }
 
-  /** Once per session: renewals refused side by side end it one time, with one toast. */
+  /** Renewals refused side by side end the session one time: its holder counts by session. */
   private endSession(session: number): void {
-    if (this.appData().session !== session) return;
-    // Whatever cannot be done here (no navigator shown yet), the caller still gets its error.
-    for (const step of [
-      () => showToast(SESSION_EXPIRED_MESSAGE),
-      () => this.appData().clear(),
-      () => AppNavigator.pushAndRemoveUntil(LOGIN_ROUTE),
-    ]) {
-      try {
-        step();
-      } catch (error) {
-        Logger.d('ERROR', error);
-      }
+    // Whatever cannot be done above (no session holder yet), the caller still gets its error.
+    try {
+      this.events.ended(session);
+    } catch (error) {
+      Logger.d('ERROR', error);
     }
   }
 }

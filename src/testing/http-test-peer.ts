@@ -6,9 +6,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { AppData } from '../data/data_sources/local/app-data';
+import { sessionEvents } from '../di/modules/session-holder';
+import { SessionCubit } from '../features/refresh_token/cubit/session-cubit';
+import { AppNavigator } from '../navigator/app-navigator';
 import { BaseDio, type BaseDioOptions } from '../network/base-dio';
 import type { TokenRenewal } from '../network/response-interceptor';
-import { addToastListener } from '../shared_components/toast';
+import { addToastListener, showToast } from '../shared_components/toast';
 import { Logger } from '../utils/helpers/logger';
 
 export interface Received {
@@ -112,11 +115,24 @@ export async function testClient(
     records.push(`${name} ${text}`);
     if (name === 'DevLog') logLines.push(text);
   });
+  // The program's session holder, without the channel and the pages it tells elsewhere.
+  const session = new SessionCubit({
+    appData: () => appData,
+    authentication: () => {
+      throw new Error('No repository in this client');
+    },
+    followUps: () => [],
+    bindSocketUser: () => undefined,
+    unbindSocketUser: () => undefined,
+    forgetUserData: () => undefined,
+    toLoginScreen: () => AppNavigator.pushAndRemoveUntil('/loginScreen'),
+    toast: showToast,
+  });
   const dio = await BaseDio.setup({
     baseUrl,
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
-    session: { tokenRenewal, appData: () => appData },
+    session: { tokenRenewal, appData: () => appData, events: sessionEvents(() => session) },
     ...options,
   });
   return {

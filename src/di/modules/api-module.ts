@@ -7,6 +7,8 @@ import { AuthenticationRepository } from '../../data/repositories/authentication
 import { BaseDio, type BaseDioOptions } from '../../network/base-dio';
 import type { ServiceRegistry } from '../injection/registry';
 
+import { SESSION_HOLDER, sessionEvents } from './session-holder';
+
 /** The HTTP client and the three endpoint groups. */
 export const ApiModule = {
   /** `options` lets tests shorten the time-outs or pick the server; the program passes none. */
@@ -19,6 +21,9 @@ export const ApiModule = {
       session: {
         tokenRenewal: () => registry.get(AuthenticationRepository),
         appData: () => registry.get(AppData),
+        events: sessionEvents(() =>
+          registry.isRegistered(SESSION_HOLDER) ? registry.get(SESSION_HOLDER) : undefined,
+        ),
       },
     });
     registry.registerLazySingleton(BaseDio, () => dio);

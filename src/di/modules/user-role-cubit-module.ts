@@ -33,6 +33,8 @@ import type { StateHolder } from '../../utils/helpers/cubit';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import type { ServiceKey, ServiceRegistry } from '../injection/registry';
 
+import { SESSION_HOLDER } from './session-holder';
+
 interface CubitRegistration {
   readonly key: ServiceKey<StateHolder>;
   readonly create: (registry: ServiceRegistry) => StateHolder;
@@ -108,7 +110,7 @@ const CUBITS: readonly CubitRegistration[] = [
   },
 ];
 
-/** Ours: the session across starts, and signing out. */
+/** The session across starts, its renewals and its one end. */
 function sessionCubit(registry: ServiceRegistry): SessionCubit {
   return new SessionCubit({
     appData: () => registry.get(AppData),
@@ -117,8 +119,12 @@ function sessionCubit(registry: ServiceRegistry): SessionCubit {
       () => registry.get(HomeCubit).fetchVehicles(),
       () => registry.get(PersonalCubit).getInfoPersonal(),
     ],
-    connectSocket: () => registry.get(SocketHelper).connectSocket(),
-    forgetSocketUser: () => registry.get(SocketHelper).reconnect(),
+    bindSocketUser: () => registry.get(SocketHelper).connectSocket(),
+    unbindSocketUser: () => registry.get(SocketHelper).reconnect(),
+    forgetUserData: () => {
+      registry.get(RouteHistoryCubit).forgetSession();
+      registry.get(VehiclePositionsCubit).forgetSession();
+    },
     toLoginScreen: () => AppNavigator.pushAndRemoveUntil('/loginScreen'),
     toast: showToast,
   });
@@ -134,6 +140,7 @@ export const UserRoleCubitModule = {
       registry.registerLazySingleton(key, () => create(registry));
     }
     registry.registerLazySingleton(SessionCubit, () => sessionCubit(registry));
+    registry.registerLazySingleton(SESSION_HOLDER, () => registry.get(SessionCubit));
     registry.registerLazySingleton(
       VehiclePositionsCubit,
       () =>

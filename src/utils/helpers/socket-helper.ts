@@ -98,6 +98,7 @@ export class SocketHelper {
   private rejoinTimer: ReturnType<typeof setTimeout> | undefined;
   private rejoinAttempts = 0;
   private closed = false;
+  private announcesUser = false;
   private readonly origin: () => string;
   private readonly accessToken: () => string;
   private readonly random: () => number;
@@ -144,14 +145,28 @@ export class SocketHelper {
     if (!socket.active) socket.connect();
   }
 
-  /** From the next connection on, announces the signed-in user at every connection. */
+  /**
+   * Announces the signed-in user at every connection from now on, and at
+   * once when the channel is connected already: a second sign-in, or a
+   * renewed access token, binds the connection that is there.
+   */
   connectSocket(): void {
     Logger.d(SOCKET_TAG, 'Connecting');
-    this.onConnect(() => {
-      Logger.d(SOCKET_TAG, 'Connected');
-      Logger.d(SOCKET_TAG, `Status: ${String(this.channel?.connected ?? false)}`);
-      this.emit(SocketEvents.userConnect, this.accessToken());
-    });
+    if (!this.announcesUser) {
+      this.announcesUser = true;
+      this.onConnect(() => {
+        Logger.d(SOCKET_TAG, 'Connected');
+        Logger.d(SOCKET_TAG, `Status: ${String(this.channel?.connected ?? false)}`);
+        this.announceUser();
+      });
+    }
+    if (this.channel?.connected) this.announceUser();
+  }
+
+  /** Signed out, a connection has no user to announce. */
+  private announceUser(): void {
+    const token = this.accessToken();
+    if (token !== '') this.emit(SocketEvents.userConnect, token);
   }
 
   /**
@@ -289,8 +304,8 @@ export class SocketHelper {
   }
 
   /**
-   * Ours: a new connection in place of the current one, so the server
-   * forgets whom the old one announced (after a sign-out).
+   * A new connection in place of the current one, so the server forgets
+   * whom the old one announced (after a session's end).
    */
   reconnect(): void {
     const socket = this.channel;

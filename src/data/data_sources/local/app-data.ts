@@ -58,13 +58,12 @@ export class AppData {
     if (this.keptRefreshToken() !== '') this.keep('');
   }
 
-  /** No value while the settings store is not ready yet: nothing can be kept then. */
+  /**
+   * Fails while the settings store is not ready: "not read yet" must never
+   * pass for "nothing kept", or a start would sign the person out.
+   */
   private sessionStore(): SessionStore | undefined {
-    try {
-      return this.store?.();
-    } catch {
-      return undefined;
-    }
+    return this.store?.();
   }
 
   private keep(refreshToken: string): void {

@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../../../../server/app';
 import { ServiceRegistry } from '../../../di/injection/registry';
 import { ApiModule } from '../../../di/modules/api-module';
 import { RepositoryModules } from '../../../di/modules/repository-modules';
+import { UserRoleCubitModule } from '../../../di/modules/user-role-cubit-module';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { NavigatorState, PageRoute } from '../../../navigator/route-stack';
 import { BaseDio, type BaseDioOptions } from '../../../network/base-dio';
@@ -248,6 +249,8 @@ describe('sessions', () => {
 
   it('ends a session whose renewal is refused: one renewal, one toast, only the login page', async () => {
     const wired = await wire();
+    // The session's holder ends it; the interceptor only reports the refusal.
+    UserRoleCubitModule.provides(wired.registry);
     AppNavigator.installRouteTable({ '/loginScreen': { build: () => 'login' } });
     const navigator = new NavigatorState([new PageRoute({ name: '/mainScreen' }, () => 'main')]);
     AppNavigator.navigatorKey.currentState = navigator;

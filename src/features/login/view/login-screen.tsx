@@ -4,6 +4,7 @@ import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { Box } from '../../../configs/box';
 import { AppNavigator } from '../../../navigator/app-navigator';
+import { SESSION_EXPIRED_MESSAGE } from '../../../network/response-interceptor';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { HeaderText } from '../../../shared_components/header-text';
 import { LayoutScrollWithLogo } from '../../../shared_components/layout-scroll-with-logo';
@@ -22,9 +23,12 @@ import {
   PASSWORD_LENGTH,
   PHONE_NUMBER_LENGTH,
 } from '../../../utils/helpers/account-input-rules';
-import { useCubit, useService } from '../../../utils/helpers/cubit-react';
+import { useCubit, useCubitState, useService } from '../../../utils/helpers/cubit-react';
 import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
+import { SessionCubit } from '../../refresh_token/cubit/session-cubit';
 import { LoginCubit } from '../cubit/login-cubit';
+
+import './login-screen.css';
 
 function afterLogin(socket: SocketHelper): void {
   AppNavigator.pop();
@@ -35,6 +39,9 @@ function afterLogin(socket: SocketHelper): void {
 /** Sign-in with phone number and six-digit password. */
 export function LoginScreen() {
   const cubit = useCubit(LoginCubit);
+  const session = useCubitState(useCubit(SessionCubit));
+  // The toast of an ended session may be gone before this page shows: the page says it too.
+  const expired = session.type === 'ended' && session.reason === 'expired';
   const socket = useService(SocketHelper);
   const phoneController = useTextEditingController();
   const passwordController = useTextEditingController();
@@ -69,7 +76,13 @@ export function LoginScreen() {
       body={
         <LayoutScrollWithLogo>
           <HeaderText text="ĐĂNG NHẬP" />
-          {Box.h(40)}
+          {expired ? (
+            <p className="login-session-expired" role="status" style={AppFont.t.primary.css}>
+              {SESSION_EXPIRED_MESSAGE}
+            </p>
+          ) : (
+            Box.h(40)
+          )}
           <MyTextField
             title="Nhập số điện thoại"
             hint="Nhập số điện thoại của bạn"

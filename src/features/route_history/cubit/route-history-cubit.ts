@@ -61,6 +61,16 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
     this.dateValue = date;
   }
 
+  /** The session ended: nothing of it is kept, and the next opening fetches afresh. */
+  forgetSession(): void {
+    this.generation++;
+    this.loadingMore = false;
+    this.trips = [];
+    this.page = 0;
+    this.isLastPage = false;
+    this.emit(RouteHistoryState.initial());
+  }
+
   /** After a failed first page: asks for it again, with the page's spinner. Never fails. */
   retry(): Promise<void> {
     return this.fetchFirstPage(false);

@@ -51,6 +51,12 @@ export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
     this.emit(VehiclePositionsState.loaded(this.positions));
   }
 
+  /** The session ended: the next user sees none of these places. */
+  forgetSession(): void {
+    this.positions = {};
+    this.emit(VehiclePositionsState.initial());
+  }
+
   /** Registered once: the channel keeps its handlers for the life of the process. */
   private listenLive(): void {
     if (this.listening) return;

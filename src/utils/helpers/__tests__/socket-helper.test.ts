@@ -188,13 +188,18 @@ describe('SocketHelper against a real Socket.IO server', () => {
     expect(late).toEqual([]);
   }, 15_000);
 
-  it('comes back after a server-side disconnect; a login made while connected announces itself then', async () => {
+  it('comes back after a server-side disconnect; a login made while connected announces itself at once and again then', async () => {
     const server = await peer();
     const channel = helper(server.origin);
     channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, ''));
     await connected(channel);
     channel.connectSocket();
-    await vi.waitFor(() => expect(server.onConnection(0)).toEqual([['vehicle_connect', '']]));
+    await vi.waitFor(() =>
+      expect(server.onConnection(0)).toEqual([
+        ['vehicle_connect', ''],
+        ['user_connect', 'secret-token'],
+      ]),
+    );
 
     server.io.disconnectSockets(true);
     await vi.waitFor(() => expect(server.onConnection(1)).toHaveLength(2), { timeout: 10_000 });
@@ -207,6 +212,39 @@ describe('SocketHelper against a real Socket.IO server', () => {
     channel.emit(SocketEvents.vehicleEmit, 'x');
     await vi.waitFor(() => expect(server.received.at(-1)?.event).toBe('vehicle_emit'));
     expect(server.handshakes).toHaveLength(2);
+  }, 15_000);
+
+  it('signed out, a new connection announces nobody; signed in again, the new token goes out at once', async () => {
+    const server = await peer();
+    let token = 'first-token';
+    const channel = new SocketHelper({
+      origin: () => server.origin,
+      accessToken: () => token,
+      random: () => 0.5,
+    });
+    cleanups.push(() => channel.closeForTests());
+    channel.connectSocket();
+    await vi.waitFor(() =>
+      expect(server.onConnection(0)).toEqual([['user_connect', 'first-token']]),
+    );
+
+    token = '';
+    channel.reconnect();
+    await vi.waitFor(() => expect(server.handshakes).toHaveLength(2));
+    await connected(channel);
+    token = 'second-token';
+    channel.connectSocket();
+    await vi.waitFor(() =>
+      expect(server.onConnection(1)).toEqual([['user_connect', 'second-token']]),
+    );
+    // One announcing handler however often a session binds: a reconnection sends one.
+    server.io.disconnectSockets(true);
+    await vi.waitFor(
+      () => expect(server.onConnection(2)).toEqual([['user_connect', 'second-token']]),
+      {
+        timeout: 10_000,
+      },
+    );
   }, 15_000);
 
   it('delivers a handled event as one payload, to every handler in order, past one that throws', async () => {

@@ -154,13 +154,12 @@ describe('AppData, kept session', () => {
     expect(new AppData(() => third).resumeKeptSession()).toBeUndefined();
   });
 
-  it('lives in memory only while the settings store is not ready', () => {
+  it('is never read as "nothing kept" while the settings store is not ready', () => {
     const data = new AppData(() => {
       throw new Error('not ready');
     });
-    data.startSession('a', 'r');
-    data.clear();
-    expect([data.accessToken, data.refreshToken]).toEqual(['', '']);
+    expect(() => data.resumeKeptSession()).toThrow('not ready');
+    expect(() => data.keptRefreshToken()).toThrow('not ready');
   });
 });
 

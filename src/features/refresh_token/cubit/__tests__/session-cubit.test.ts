@@ -14,6 +14,7 @@ import {
   SEED_PASSWORD,
   SEED_PHONE,
 } from '../../../../testing/account-peers';
+import { RouteHistoryCubit } from '../../../route_history/cubit/route-history-cubit';
 import { SessionCubit } from '../session-cubit';
 
 const suite = accountSuite();
@@ -105,7 +106,7 @@ describe('SessionCubit.signOut', () => {
 
     cubit.signOut();
     expect(routeNames()).toEqual(['/loginScreen']);
-    expect(String(cubit.state)).toBe('SessionState.signedOut()');
+    expect(String(cubit.state)).toBe('SessionState.ended(reason: signedOut)');
     const appData = registry.get(AppData);
     expect([appData.accessToken, appData.refreshToken, kept(registry)]).toEqual(['', '', '']);
     const auth = registry.get(AuthenticationRepository);
@@ -113,5 +114,78 @@ describe('SessionCubit.signOut', () => {
       .poll(async () => (await auth.refreshToken(refreshToken).catch(() => undefined))?.status)
       .toBeUndefined();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('SessionCubit.endSession', () => {
+  /** A holder whose collaborators only record what they are asked, in order. */
+  function recorded() {
+    const calls: string[] = [];
+    const appData = new AppData();
+    appData.startSession('access', 'refresh');
+    const cubit = new SessionCubit({
+      appData: () => appData,
+      authentication: () =>
+        ({
+          logout: (token: string) => {
+            calls.push(`logout ${token}`);
+            return Promise.resolve();
+          },
+        }) as unknown as AuthenticationRepository,
+      followUps: () => [],
+      bindSocketUser: () => calls.push('bind'),
+      unbindSocketUser: () => calls.push(`unbind (tokens '${appData.accessToken}')`),
+      forgetUserData: () => calls.push('forget'),
+      toLoginScreen: () => {
+        calls.push('login screen');
+        throw new Error('no navigator shown');
+      },
+      toast: (message) => calls.push(`toast ${message}`),
+    });
+    return { calls, appData, cubit };
+  }
+
+  it.each([
+    [
+      'expired' as const,
+      [`toast ${SESSION_EXPIRED_MESSAGE}`, "unbind (tokens '')", 'forget', 'login screen'],
+    ],
+    ['signedOut' as const, ["unbind (tokens '')", 'forget', 'login screen', 'logout refresh']],
+  ])('ends a session %s in one order, each step done past one that fails', (reason, steps) => {
+    const { calls, cubit } = recorded();
+    expect(cubit.endSession(reason)).toBe(true);
+    expect(calls).toEqual(steps);
+    expect(String(cubit.state)).toBe(`SessionState.ended(reason: ${reason})`);
+  });
+
+  it('ends a session once: a refusal for a session that has ended since changes nothing', () => {
+    const { calls, appData, cubit } = recorded();
+    const session = appData.session;
+    expect(cubit.endSession('expired', session)).toBe(true);
+    calls.length = 0;
+    expect(cubit.endSession('expired', session)).toBe(false);
+    cubit.renewed(session);
+    expect(calls).toEqual([]);
+    // The next sign-in is a new session, which a renewal binds again.
+    cubit.renewed(appData.startSession('a2', 'r2'));
+    expect(calls).toEqual(['bind']);
+  });
+});
+
+describe('the user role after a session ended', () => {
+  it('fetches a vehicle’s route history afresh instead of showing the ended session’s failure', async () => {
+    const registry = suite.registry;
+    const answer = await registry.get(AuthenticationRepository).login(SEED_PHONE, SEED_PASSWORD);
+    registry
+      .get(AppData)
+      .startSession(answer.content?.accessToken ?? '', answer.content?.rfid ?? '');
+    suite.server.control?.misbehave({ mode: 'status500', pathPrefix: '/vehicle' });
+    const history = registry.get(RouteHistoryCubit);
+    history.showVehicle('7');
+    await expect.poll(() => history.state.type).toBe('failure');
+    registry.get(SessionCubit).endSession('expired');
+    expect(history.state.type).toBe('initial');
+    history.showVehicle('7');
+    expect(history.state.type).toBe('loading');
   });
 });
