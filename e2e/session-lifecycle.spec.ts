@@ -54,19 +54,16 @@ test('a kept session survives a reload of the build, and the login screen says w
   await expect(page.getByText(MAIN_SCREEN_TEXT)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP' })).toHaveCount(0);
 
-  // The next access token is dead on arrival and the server refuses to renew it: it ended the session.
-  server.control?.setTokenLifetimeSeconds(0.001);
+  // The server no longer renews the kept session: the next start ends it.
+  server.control?.misbehave({ mode: 'status401', pathPrefix: '/auth/refresh-token', count: 10 });
   try {
     await page.reload();
-    server.control?.misbehave({ mode: 'status401', pathPrefix: '/auth/refresh-token', count: 10 });
-    await page.getByRole('button', { name: 'Xe của tôi' }).tap();
     await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP' })).toBeVisible();
     // The page says it after the toast is gone, too.
     await expect(page.locator('.movra-toast')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.locator('.login-session-expired')).toHaveText(EXPIRED_LINE);
     await page.screenshot({ path: 'e2e/screenshots/login-session-expired.png' });
   } finally {
-    server.control?.setTokenLifetimeSeconds(900);
     server.control?.clearMisbehaviour();
   }
 
@@ -107,9 +104,11 @@ test('signed out and in again in one tab, the phone pairs a tablet by its code a
     await page.getByRole('button', { name: 'GHÉP NỐI' }).tap();
 
     await expect(tablet.locator('[data-form="connected"]')).toBeVisible({ timeout: 15_000 });
-    expect(
-      server.control!.realtimeLog.slice(bound).filter((entry) => entry.event === 'user_connect'),
-    ).toHaveLength(1);
+    // The second sign-in bound the connection that was there, once.
+    const announced = server
+      .control!.realtimeLog.slice(bound)
+      .filter((entry) => entry.event === 'user_connect' && entry.payload !== '');
+    expect(announced).toHaveLength(1);
     await expect(truck.getByTestId('last-seen')).toContainText(
       `Vị trí cuối: ${START.latitude}, ${START.longitude}`,
     );

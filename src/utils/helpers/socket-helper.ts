@@ -163,10 +163,9 @@ export class SocketHelper {
     if (this.channel?.connected) this.announceUser();
   }
 
-  /** Signed out, a connection has no user to announce. */
+  /** Signed out, the token is empty: the server binds no one to the connection. */
   private announceUser(): void {
-    const token = this.accessToken();
-    if (token !== '') this.emit(SocketEvents.userConnect, token);
+    this.emit(SocketEvents.userConnect, this.accessToken());
   }
 
   /**

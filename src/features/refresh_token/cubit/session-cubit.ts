@@ -52,7 +52,10 @@ export class SessionCubit extends Cubit<SessionState> {
    */
   startRoute(name: string): string {
     if (name === DEVICE_ROLE_START) return name;
-    return this.resumeKeptSession() && USER_ROLE_ENTRANCES.has(name) ? '/mainScreen' : name;
+    if (!this.resumeKeptSession()) return name;
+    // Refused before the first page showed, the session's end had no navigator to move.
+    if (this.state.type === 'ended') return '/loginScreen';
+    return USER_ROLE_ENTRANCES.has(name) ? '/mainScreen' : name;
   }
 
   /** The person ends the session here; the server is told too. */

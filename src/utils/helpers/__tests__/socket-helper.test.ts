@@ -214,7 +214,7 @@ describe('SocketHelper against a real Socket.IO server', () => {
     expect(server.handshakes).toHaveLength(2);
   }, 15_000);
 
-  it('signed out, a new connection announces nobody; signed in again, the new token goes out at once', async () => {
+  it('signed out, a new connection announces no token; signed in again, the new token goes out at once', async () => {
     const server = await peer();
     let token = 'first-token';
     const channel = new SocketHelper({
@@ -230,12 +230,14 @@ describe('SocketHelper against a real Socket.IO server', () => {
 
     token = '';
     channel.reconnect();
-    await vi.waitFor(() => expect(server.handshakes).toHaveLength(2));
-    await connected(channel);
+    await vi.waitFor(() => expect(server.onConnection(1)).toEqual([['user_connect', '']]));
     token = 'second-token';
     channel.connectSocket();
     await vi.waitFor(() =>
-      expect(server.onConnection(1)).toEqual([['user_connect', 'second-token']]),
+      expect(server.onConnection(1)).toEqual([
+        ['user_connect', ''],
+        ['user_connect', 'second-token'],
+      ]),
     );
     // One announcing handler however often a session binds: a reconnection sends one.
     server.io.disconnectSockets(true);

@@ -80,6 +80,8 @@ describe('a start with a kept session', () => {
     expect(registry.get(SessionCubit).startRoute('/welcomeScreen')).toBe('/mainScreen');
     await expect.poll(routeNames).toEqual(['/loginScreen']);
     expect(toasts).toEqual([SESSION_EXPIRED_MESSAGE]);
+    // A first page asked for after the end (no navigator was shown to move) is the login screen.
+    expect(registry.get(SessionCubit).startRoute('/welcomeScreen')).toBe('/loginScreen');
     expect(registry.get(AppData).refreshToken).toBe('');
     expect(kept(registry)).toBe('');
   });
