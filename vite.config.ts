@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type PreviewServer, type ProxyOptions } from 'vite';
 
+import { inlineEarlyStart } from './scripts/early-start-plugin.ts';
 import { ensureCertificate, isLoopbackHost, lanHostNames, SERVICE_PORT } from './scripts/lan.mjs';
-import { fillRolePreloads } from './scripts/role-preload-plugin.ts';
 import { fillServiceWorker } from './scripts/service-worker-plugin.ts';
 import {
   API_PATH_PREFIX,
@@ -58,7 +58,7 @@ export default defineConfig(async () => {
   return {
     base: './',
     ...(cacheDir ? { cacheDir } : {}),
-    plugins: [react(), fillServiceWorker(), fillRolePreloads(), announceForwarding()],
+    plugins: [react(), fillServiceWorker(), inlineEarlyStart(), announceForwarding()],
     server: {
       ...served,
       // Transformed as the server starts, not at the first request: the first page, and the code

@@ -2,8 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { takeEarlyStart, type EarlyStart } from './app/early-start';
-import { MyApp, routeName, startsDeviceRole } from './app/my-app';
+import { MyApp } from './app/my-app';
 import { showStartError, StartErrorPage, TRY_AGAIN } from './app/start-error-page';
+import { routeName, startsDeviceRole } from './app/start-role';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
 import { Injection } from './di/injection/injection';
 import { getIt } from './di/injection/registry';

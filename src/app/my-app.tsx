@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
-import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/app-navigator';
+import { AppNavigator, RouteArgumentError } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
@@ -10,16 +10,11 @@ import { MultiCubitProvider } from '../utils/helpers/cubit-react';
 
 import { ScalingFrame } from './scaling-frame';
 import type { FrameLayout } from './screen-util';
+import { routeName, startsDeviceRole } from './start-role';
 import { UnknownRoutePage } from './unknown-route-page';
 import './app.css';
 
 const APP_TITLE = 'Movra';
-const INITIAL_ROUTE: RouteName = '/splashScreen';
-
-/** The route name the address gives, or the start screen's. */
-export function routeName(hash: string): string {
-  return hash.replace(/^#/, '') || INITIAL_ROUTE;
-}
 
 /**
  * The first route: the one the URL hash names (#/loginScreen), or the start
@@ -37,11 +32,6 @@ function initialRoute(hash: string, startRoute: (name: string) => string = (n) =
     return new PageRoute({ name }, () => <UnknownRoutePage name={name} needsArgument />);
   }
   return new PageRoute({ name }, () => <UnknownRoutePage name={name} />);
-}
-
-/** The device role starts at the start screen; the user role at one of its route names. */
-export function startsDeviceRole(hash: string): boolean {
-  return routeName(hash) === INITIAL_ROUTE;
 }
 
 /**

@@ -2,7 +2,12 @@
  * The box store's files in the browser: one folder of the Origin Private File
  * System stands for the application's documents directory.
  */
-import type { BoxDirectory, BoxDirectoryLock, BoxFile } from './box-directory';
+import {
+  boxLockName,
+  type BoxDirectory,
+  type BoxDirectoryLock,
+  type BoxFile,
+} from './box-directory';
 import { BoxLockedError, BoxUnavailableError } from './box-errors';
 
 /** The folder standing for the documents directory. */
@@ -167,7 +172,7 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async lock(name: string): Promise<BoxDirectoryLock> {
-    const lockName = `movra-box:${this.folderName}/${name}`;
+    const lockName = boxLockName(this.folderName, name);
     const early = this.takeEarly(lockName);
     const request = early ?? requestLock(this.locks, lockName);
     if (!(await settlesWithin(request.granted, LOCK_WAIT_MS))) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { rolePreloads, type PreloadChunk } from '../role-preload-plugin';
+import { rolePreloads, type PreloadChunk } from '../early-start-plugin';
 
 const chunk = (
   fileName: string,

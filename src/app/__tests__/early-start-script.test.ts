@@ -1,19 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-
 import { describe, expect, it, vi } from 'vitest';
 
 import { boxFileNames } from '../../data/data_sources/local/box/box-directory';
 import {
   DOCUMENTS_FOLDER,
   OpfsBoxDirectory,
-  type EarlyBoxLock,
 } from '../../data/data_sources/local/box/opfs-box-directory';
 import { PROTECTED_PREFIX } from '../../data/data_sources/local/protected-storage';
 import { LOCATION_BOX_NAME } from '../../features/home/model/location-hevi';
+import { startEarly } from '../early-start-script';
 
-const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 const names = boxFileNames(LOCATION_BOX_NAME);
 
 /** Exclusive Web Locks within one fake browser: who asked for what, and who holds it. */
@@ -92,22 +87,18 @@ const BUILT_PRELOADS = {
   secrets: ['assets/cipher.js'],
 };
 
-/** Runs index.html's own script as a fresh page at `hash` would, with fakes for the browser. */
+/** The early work as a fresh page at `hash` starts it, with fakes for the browser. */
 function startPage(
   hash: string,
   locks = fakeLocks(),
   folder = fakeFolder(),
   stored: Record<string, string> = {},
 ) {
-  const script = (/<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '').replace(
-    '/* role preloads */ { device: [], user: [], secrets: [] }',
-    JSON.stringify(BUILT_PRELOADS),
-  );
   const preloaded: string[] = [];
-  const window: Record<string, unknown> = {
+  const early = startEarly(BUILT_PRELOADS, {
     location: { hash },
     navigator: {
-      locks,
+      locks: locks as unknown as LockManager,
       storage: {
         getDirectory: () =>
           Promise.resolve({
@@ -115,30 +106,18 @@ function startPage(
               folder.lookups.push(`${name}/`);
               return Promise.resolve(folder);
             },
-          }),
+          } as unknown as FileSystemDirectoryHandle),
       },
     },
-    document: {
-      baseURI: 'http://tablet/',
-      createElement: () => ({}),
-      head: { appendChild: (link: { href: string }) => preloaded.push(link.href) },
-    },
-    localStorage: {
+    localStorage: () => ({
       get length() {
         return Object.keys(stored).length;
       },
       key: (index: number) => Object.keys(stored)[index] ?? null,
-    },
+    }),
     fetch: () => Promise.resolve(new Response('{}')),
-    AbortController,
-    URL,
-  };
-  window.window = window;
-  runInNewContext(script, window);
-  const early = window.__movraEarly as {
-    boxFolder?: Promise<FileSystemDirectoryHandle>;
-    box?: EarlyBoxLock;
-  };
+    preload: (href) => preloaded.push(new URL(href, 'http://tablet/').href),
+  });
   return { early, locks, folder, preloaded };
 }
 
@@ -158,7 +137,7 @@ async function directory(
   return opened;
 }
 
-describe("index.html's early start", () => {
+describe("the page's early start", () => {
   it('asks for the folder, the lock and the files that the box opens, and nothing for the user role', async () => {
     const { early, locks, folder } = startPage('');
     const files = await early.box?.files;
