@@ -70,7 +70,7 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       // The last line printed once the app listens.
-      if (output.includes('The certificate is self-signed')) {
+      if (output.includes('Until then the browser warns once per device')) {
         clearTimeout(timer);
         done();
       }
