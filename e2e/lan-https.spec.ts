@@ -61,7 +61,9 @@ test('npm start prints both roles per address, the phone QR code on the listed n
   expect(output).toContain(`device role (tablet): ${stack.url}`);
   expect(output).toContain(`on a phone with its camera (${stack.url}#/welcomeScreen)`);
   expect(output).toMatch(/▄|█/);
-  expect(output.match(new RegExp(`open ${stack.url}${AUTHORITY_PATH} on it`, 'g'))).toHaveLength(1);
+  expect(
+    output.match(new RegExp(`Open ${stack.url}${AUTHORITY_PATH} on the device`, 'g')),
+  ).toHaveLength(1);
   expect(output).toMatch(/\n {2}Android: .+\n {2}iOS: /);
 });
 

@@ -85,10 +85,10 @@ whenListening(async () => {
     console.log(await QRCode.toString(phone, { type: 'terminal', small: true }));
     console.log(
       [
-        `Trust this installation's certificate authority once on each device, so that the app also starts offline and updates itself: open ${base}${AUTHORITY_PATH} on it.`,
+        `Trust this installation's certificate authority once on each device: its browser then opens the app without a warning and lets in the service worker of a production build served here (offline start, self-update). Open ${base}${AUTHORITY_PATH} on the device.`,
         `  Android: in Settings, search "CA certificate", choose "Install anyway", then the downloaded ${AUTHORITY_PATH.slice(1)}.`,
         '  iOS: allow the download in Safari, install it in Settings > General > VPN & Device Management, then turn it on in Settings > General > About > Certificate Trust Settings.',
-        'Until then the browser warns once per device: choose "Advanced", then "Proceed" (or "Accept the risk"); the app opens, without offline start.\n',
+        'Until then the browser warns once per device: choose "Advanced", then "Proceed" (or "Accept the risk"); the app opens, without its service worker.\n',
       ].join('\n'),
     );
   }
