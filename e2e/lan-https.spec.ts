@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { get } from 'node:https';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { connect } from 'node:tls';
 
 import type { BrowserContext } from '@playwright/test';
@@ -227,7 +227,7 @@ test('the production build on the network, served by vite preview, registers its
 }) => {
   test.setTimeout(120_000);
   const outDir = resolve(`${certificateDir}-build`);
-  const cacheDir = resolve(`node_modules/.vite/lan-build-${E2E_APP_PORT}`);
+  const cacheDir = resolve(`node_modules/.vite/${basename(outDir)}`);
   await vite(['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     MOVRA_VITE_CACHE_DIR: cacheDir,
   }).finished();

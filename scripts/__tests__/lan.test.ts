@@ -23,10 +23,15 @@ const interfaces: Record<string, Partial<NetworkInterfaceInfo>[]> = {
   ],
 };
 
-/** lan.mjs loaded afresh on that machine, with a folder of its own (read as the module loads). */
-async function loadLan(maker: 'selfsigned' | 'openssl'): Promise<typeof Lan> {
-  const dir = mkdtempSync(join(tmpdir(), 'movra-cert-test-'));
-  dirs.push(dir);
+/**
+ * lan.mjs loaded afresh on that machine, as a new `npm start` does, with the certificates in `dir`
+ * (read as the module loads): a new folder unless given.
+ */
+async function loadLan(maker: 'selfsigned' | 'openssl', dir?: string): Promise<typeof Lan> {
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'movra-cert-test-'));
+    dirs.push(dir);
+  }
   vi.stubEnv('MOVRA_CERT_DIR', dir);
   vi.resetModules();
   vi.doMock('node:os', async (original) => ({
