@@ -10,7 +10,7 @@ import { basename, resolve } from 'node:path';
 /** A name that is not localhost; the browser maps it to 127.0.0.1. */
 export const LAN_NAME = 'movra.test';
 
-/** Chromium switches that make LAN_NAME this machine and accept the self-signed certificate. */
+/** Chromium switches that make LAN_NAME this machine and accept its certificate without the authority installed. */
 export const LAN_BROWSER_ARGS = [
   `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
   '--ignore-certificate-errors',
