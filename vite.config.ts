@@ -2,7 +2,15 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type PreviewServer, type ProxyOptions } from 'vite';
 
 import { inlineEarlyStart } from './scripts/early-start-plugin.ts';
-import { ensureCertificate, isLoopbackHost, lanHostNames, SERVICE_PORT } from './scripts/lan.mjs';
+import {
+  AUTHORITY_CONTENT_TYPE,
+  AUTHORITY_PATH,
+  authorityCertificate,
+  ensureCertificate,
+  isLoopbackHost,
+  lanHostNames,
+  SERVICE_PORT,
+} from './scripts/lan.mjs';
 import { fillServiceWorker } from './scripts/service-worker-plugin.ts';
 import {
   API_PATH_PREFIX,
@@ -42,6 +50,29 @@ async function certificate() {
   return { key, cert };
 }
 
+/** Hands out the certificate of the authority that signed this server's, for a device to trust. */
+function serveAuthority(): Plugin {
+  const serve = ({ middlewares }: Pick<PreviewServer, 'middlewares'>) => {
+    middlewares.use((req, res, next) => {
+      const path = new URL(req.url ?? '/', 'https://x').pathname;
+      const wanted = path === AUTHORITY_PATH && ['GET', 'HEAD'].includes(req.method ?? '');
+      const der = wanted ? authorityCertificate() : undefined;
+      if (!der) {
+        next();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': AUTHORITY_CONTENT_TYPE,
+        'content-length': der.length,
+        'content-disposition': `attachment; filename="${AUTHORITY_PATH.slice(1)}"`,
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : der);
+    });
+  };
+  return { name: 'movra-serve-authority', configureServer: serve, configurePreviewServer: serve };
+}
+
 export default defineConfig(async () => {
   const served = {
     port,
@@ -58,7 +89,13 @@ export default defineConfig(async () => {
   return {
     base: './',
     ...(cacheDir ? { cacheDir } : {}),
-    plugins: [react(), fillServiceWorker(), inlineEarlyStart(), announceForwarding()],
+    plugins: [
+      react(),
+      fillServiceWorker(),
+      inlineEarlyStart(),
+      announceForwarding(),
+      ...(onNetwork ? [serveAuthority()] : []),
+    ],
     server: {
       ...served,
       // Transformed as the server starts, not at the first request: the first page, and the code

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { isLoopbackHost, lanAddresses, lanHostNames, SERVICE_PORT } from './lan.mjs';
+import { AUTHORITY_PATH, isLoopbackHost, phoneHost, SERVICE_PORT, shownHosts } from './lan.mjs';
 import { ensurePackages, root } from './lib.mjs';
 
 if (!process.env.MOVRA_SKIP_INSTALL) ensurePackages();
@@ -54,16 +54,6 @@ start('The app', [
   host,
 ]);
 
-/** The addresses to print: each of the machine's when the app listens on all of them. */
-function shownHosts() {
-  if (!onNetwork) return [host];
-  if (host !== '0.0.0.0' && host !== '::') return [host];
-  const addresses = lanAddresses().map((address) =>
-    address.includes(':') ? `[${address}]` : address,
-  );
-  return [...addresses, ...lanHostNames()];
-}
-
 function whenListening(done) {
   const socket = connect({ port, host: onNetwork ? '127.0.0.1' : host });
   socket.once('connect', () => {
@@ -78,7 +68,7 @@ function whenListening(done) {
 
 whenListening(async () => {
   const scheme = onNetwork ? 'https' : 'http';
-  const bases = shownHosts().map((name) => `${scheme}://${name}:${port}/`);
+  const bases = shownHosts(host).map((name) => `${scheme}://${name}:${port}/`);
   console.log('\nMovra is running:');
   for (const base of bases) {
     console.log(`  device role (tablet): ${base}`);
@@ -89,11 +79,17 @@ whenListening(async () => {
   );
   if (onNetwork) {
     const { default: QRCode } = await import('qrcode');
-    const phone = `${bases[0]}#/welcomeScreen`;
+    const base = `https://${phoneHost(host)}:${port}`;
+    const phone = `${base}/#/welcomeScreen`;
     console.log(`\nOpen the user role on a phone with its camera (${phone}):`);
     console.log(await QRCode.toString(phone, { type: 'terminal', small: true }));
     console.log(
-      'The certificate is self-signed: the browser warns once per device; choose "Advanced", then "Proceed" (or "Accept the risk") to open the app.\n',
+      [
+        `Trust this installation's certificate authority once on each device: its browser then opens the app without a warning and lets in the service worker of a production build served here (offline start, self-update). Open ${base}${AUTHORITY_PATH} on the device.`,
+        `  Android: in Settings, search "CA certificate", choose "Install anyway", then the downloaded ${AUTHORITY_PATH.slice(1)}.`,
+        '  iOS: allow the download in Safari, install it in Settings > General > VPN & Device Management, then turn it on in Settings > General > About > Certificate Trust Settings.',
+        'Until then the browser warns once per device: choose "Advanced", then "Proceed" (or "Accept the risk"); the app opens, without its service worker.\n',
+      ].join('\n'),
     );
   }
 });

@@ -10,7 +10,7 @@ import { basename, resolve } from 'node:path';
 /** A name that is not localhost; the browser maps it to 127.0.0.1. */
 export const LAN_NAME = 'movra.test';
 
-/** Chromium switches that make LAN_NAME this machine and accept the self-signed certificate. */
+/** Chromium switches that make LAN_NAME this machine and accept its certificate without the authority installed. */
 export const LAN_BROWSER_ARGS = [
   `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
   '--ignore-certificate-errors',
@@ -70,7 +70,7 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       // The last line printed once the app listens.
-      if (output.includes('The certificate is self-signed')) {
+      if (output.includes('Until then the browser warns once per device')) {
         clearTimeout(timer);
         done();
       }
