@@ -70,12 +70,23 @@ export function rolePreloads(chunks: readonly PreloadChunk[]): RolePreloads {
   };
 }
 
+/**
+ * The pieces of the early work left out of a build: the start-up bench
+ * measures the page without each, `MOVRA_EARLY_WITHOUT=box,preloads`.
+ */
+function piecesLeftOut(): string[] {
+  return (process.env.MOVRA_EARLY_WITHOUT ?? '').split(',').filter((piece) => piece !== '');
+}
+
 /** The early work as one classic script, with `preloads` built in. */
 async function earlyScript(preloads: RolePreloads): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
-    define: { __MOVRA_ROLE_PRELOADS__: JSON.stringify(preloads) },
+    define: {
+      __MOVRA_ROLE_PRELOADS__: JSON.stringify(preloads),
+      __MOVRA_EARLY_WITHOUT__: JSON.stringify(piecesLeftOut()),
+    },
     build: {
       write: false,
       target: 'es2022',

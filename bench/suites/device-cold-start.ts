@@ -13,6 +13,10 @@
  * next, so each round also starts a reference page in a fresh profile: React
  * DOM alone drawing one element, built and served the same way. What the app
  * takes beyond it, round by round, varies far less than the figure itself.
+ *
+ * The page's early start-up work has pieces that must each pay for
+ * themselves: each round also starts builds without one of them, so that
+ * the figures stand side by side, taken in the same minutes.
  */
 import { join } from 'node:path';
 
@@ -122,9 +126,28 @@ function summary(label: string, starts: readonly Start[]): string {
   ].join('\n');
 }
 
+/** The builds without one early piece each (MOVRA_EARLY_WITHOUT, scripts/early-start-plugin.ts). */
+const LEFT_OUT = [
+  ['without the settings fetch', 'settings'],
+  ['without the box lookups', 'box'],
+  ['without the preloads', 'preloads'],
+] as const;
+
 const service = await startServer({ port: 0, quiet: true });
 const site = await serveBuiltApp(outDir, { serverOrigin: service.origin });
 const appUrl = site.url;
+const lessSites = [];
+try {
+  for (const [label, piece] of LEFT_OUT) {
+    process.env.MOVRA_EARLY_WITHOUT = piece;
+    lessSites.push({
+      label,
+      site: await serveBuiltApp(`${outDir}-without-${piece}`, { serverOrigin: service.origin }),
+    });
+  }
+} finally {
+  delete process.env.MOVRA_EARLY_WITHOUT;
+}
 // Served beside the app, from a folder of its own.
 await build({
   configFile: false,
@@ -152,6 +175,7 @@ async function inFreshProfile(use: (page: Page) => Promise<void>): Promise<void>
 const first: Start[] = [];
 const second: Start[] = [];
 const reference: number[] = [];
+const without = lessSites.map(() => [] as Start[]);
 try {
   for (let round = 0; round < ROUNDS; round++) {
     await inFreshProfile(async (page) => {
@@ -164,14 +188,31 @@ try {
         ),
       );
     });
-    await inFreshProfile(async (page) => {
-      first.push(await measureStart(page, () => page.goto(appUrl, { waitUntil: 'commit' })));
-      second.push(await measureStart(page, () => page.reload({ waitUntil: 'commit' })));
-    });
+    // Each build comes first in turn: a start right after another can be quicker or slower.
+    const starts = [
+      () =>
+        inFreshProfile(async (page) => {
+          first.push(await measureStart(page, () => page.goto(appUrl, { waitUntil: 'commit' })));
+          second.push(await measureStart(page, () => page.reload({ waitUntil: 'commit' })));
+        }),
+      ...lessSites.map(
+        ({ site: less }, index) =>
+          () =>
+            inFreshProfile(async (page) => {
+              without[index]?.push(
+                await measureStart(page, () => page.goto(less.url, { waitUntil: 'commit' })),
+              );
+            }),
+      ),
+    ];
+    for (let step = 0; step < starts.length; step++) {
+      await starts[(round + step) % starts.length]?.();
+    }
   }
 } finally {
   await browser.close();
   await site.close();
+  for (const { site: less } of lessSites) await less.close();
   await service.close();
 }
 
@@ -188,3 +229,16 @@ console.log(
     `                                      QR code beyond the hand-off median ${ms(lessReference(({ qrMs }) => qrMs - HAND_OFF_MS))}`,
   ].join('\n'),
 );
+const beyondHandOff = (starts: readonly Start[]) =>
+  median(starts.map(({ qrMs }) => qrMs - HAND_OFF_MS));
+console.log(
+  '  the early start-up pieces, first start in the same rounds (QR code beyond the hand-off):',
+);
+console.log(`    every piece                      median ${ms(beyondHandOff(first))}`);
+for (const [index, { label }] of lessSites.entries()) {
+  const starts = without[index] ?? [];
+  const saved = median(starts.map((start, round) => start.qrMs - (first[round]?.qrMs ?? NaN)));
+  console.log(
+    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}`,
+  );
+}

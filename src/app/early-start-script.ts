@@ -22,6 +22,13 @@ export interface RolePreloads {
   readonly secrets: readonly string[];
 }
 
+/**
+ * The early work's pieces, each of which must pay for itself: the settings
+ * file, the device's box (its folder, lock and files) and the modules each
+ * role preloads. The start-up bench builds the page without each in turn.
+ */
+export type EarlyPiece = 'settings' | 'box' | 'preloads';
+
 /** The parts of the browser the early work uses; tests hand in their own. */
 export interface EarlyPage {
   readonly location: Pick<Location, 'hash'>;
@@ -57,15 +64,20 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 }
 
 /** Starts the early work; the page leaves it for the app at `window.__movraEarly`. */
-export function startEarly(preloads: RolePreloads, page: EarlyPage = browserPage()): EarlyStart {
-  const early: { -readonly [K in keyof EarlyStart]: EarlyStart[K] } = {
-    settings: quiet(page.fetch('./config.json', { cache: 'no-store' })),
-  };
+export function startEarly(
+  preloads: RolePreloads,
+  page: EarlyPage = browserPage(),
+  without: readonly EarlyPiece[] = [],
+): EarlyStart {
+  const early: { -readonly [K in keyof EarlyStart]: EarlyStart[K] } = {};
+  if (!without.includes('settings')) {
+    early.settings = quiet(page.fetch('./config.json', { cache: 'no-store' }));
+  }
   // The box is the device role's. Its folder, its lock and its files are looked up while the code
   // is on its way: each is a round trip to the browser's storage, slow after a fresh install.
   const device = startsDeviceRole(page.location.hash);
   const storage = page.navigator.storage;
-  if (device && storage?.getDirectory) {
+  if (device && storage?.getDirectory && !without.includes('box')) {
     early.boxFolder = quiet(
       storage
         .getDirectory()
@@ -74,6 +86,7 @@ export function startEarly(preloads: RolePreloads, page: EarlyPage = browserPage
     const locks = page.navigator.locks;
     if (locks) early.box = lockBox(locks, early.boxFolder);
   }
+  if (without.includes('preloads')) return early;
   let wanted = device ? preloads.device : preloads.user;
   // A stored credential is read before the first page: the code that unseals it comes too.
   if (storesSecret(page)) wanted = [...wanted, ...preloads.secrets];

@@ -7,7 +7,7 @@ import {
 } from '../../data/data_sources/local/box/opfs-box-directory';
 import { PROTECTED_PREFIX } from '../../data/data_sources/local/protected-storage';
 import { LOCATION_BOX_NAME } from '../../features/home/model/location-hevi';
-import { startEarly } from '../early-start-script';
+import { startEarly, type EarlyPiece } from '../early-start-script';
 
 const names = boxFileNames(LOCATION_BOX_NAME);
 
@@ -93,31 +93,36 @@ function startPage(
   locks = fakeLocks(),
   folder = fakeFolder(),
   stored: Record<string, string> = {},
+  without: readonly EarlyPiece[] = [],
 ) {
   const preloaded: string[] = [];
-  const early = startEarly(BUILT_PRELOADS, {
-    location: { hash },
-    navigator: {
-      locks: locks as unknown as LockManager,
-      storage: {
-        getDirectory: () =>
-          Promise.resolve({
-            getDirectoryHandle: (name: string) => {
-              folder.lookups.push(`${name}/`);
-              return Promise.resolve(folder);
-            },
-          } as unknown as FileSystemDirectoryHandle),
+  const early = startEarly(
+    BUILT_PRELOADS,
+    {
+      location: { hash },
+      navigator: {
+        locks: locks as unknown as LockManager,
+        storage: {
+          getDirectory: () =>
+            Promise.resolve({
+              getDirectoryHandle: (name: string) => {
+                folder.lookups.push(`${name}/`);
+                return Promise.resolve(folder);
+              },
+            } as unknown as FileSystemDirectoryHandle),
+        },
       },
+      localStorage: () => ({
+        get length() {
+          return Object.keys(stored).length;
+        },
+        key: (index: number) => Object.keys(stored)[index] ?? null,
+      }),
+      fetch: () => Promise.resolve(new Response('{}')),
+      preload: (href) => preloaded.push(new URL(href, 'http://tablet/').href),
     },
-    localStorage: () => ({
-      get length() {
-        return Object.keys(stored).length;
-      },
-      key: (index: number) => Object.keys(stored)[index] ?? null,
-    }),
-    fetch: () => Promise.resolve(new Response('{}')),
-    preload: (href) => preloaded.push(new URL(href, 'http://tablet/').href),
-  });
+    without,
+  );
   return { early, locks, folder, preloaded };
 }
 
@@ -224,5 +229,15 @@ describe("the page's early start", () => {
     stopped.early.box?.release();
     stopped.early.box?.release();
     await vi.waitFor(() => expect(stopped.locks.held.size).toBe(0));
+  });
+
+  it.each([
+    ['settings', ['box', 'boxFolder'], ['box']],
+    ['box', ['settings'], ['box']],
+    ['preloads', ['box', 'boxFolder', 'settings'], []],
+  ] as const)('can be built without its %s piece, for the bench', (piece, kept, preloads) => {
+    const { early, preloaded } = startPage('', fakeLocks(), fakeFolder(), {}, [piece]);
+    expect(Object.keys(early).sort()).toEqual([...kept].sort());
+    expect(preloaded).toEqual(preloads.map((file) => `http://tablet/assets/${file}.js`));
   });
 });
