@@ -59,6 +59,11 @@ const NOTE_QR_SHOWN = `
         }, 0),
       );
     }).observe(document, { childList: true, subtree: true });
+  // The start screen's largest paint: its picture, before the QR code's page replaces it.
+  new PerformanceObserver((list) => {
+    if (document.querySelector('.pairing-qr')) return;
+    for (const entry of list.getEntries()) window.__largestPaintAt = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   shown('.splash-screen', '__splashShownAt');
   shown('.pairing-qr', '__qrShownAt');
   shown('.bench-reference', '__referenceShownAt');
@@ -71,6 +76,8 @@ interface Start {
   readonly marks: Readonly<Record<string, number>>;
   /** From navigation to the QR code on screen. */
   readonly qrMs: number;
+  /** The start screen's largest paint less its first paint. */
+  readonly largestLessFirstMs: number;
 }
 
 // Waits on the console, not with waitForFunction or a selector: those put Playwright's own
@@ -88,14 +95,24 @@ async function navigateUntil(page: Page, message: string, navigate: () => Promis
 async function measureStart(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
   await navigateUntil(page, QR_SHOWN_MESSAGE, navigate);
   return page.evaluate(() => {
-    const own = window as unknown as { __splashShownAt?: number; __qrShownAt?: number };
+    const own = window as unknown as {
+      __splashShownAt?: number;
+      __qrShownAt?: number;
+      __largestPaintAt?: number;
+    };
+    const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     const marks = Object.fromEntries(
       performance
         .getEntriesByType('mark')
         .filter(({ name }) => name.startsWith('movra:'))
         .map(({ name, startTime }) => [name.slice('movra:'.length), startTime]),
     );
-    return { splashMs: own.__splashShownAt ?? NaN, qrMs: own.__qrShownAt ?? NaN, marks };
+    return {
+      splashMs: own.__splashShownAt ?? NaN,
+      qrMs: own.__qrShownAt ?? NaN,
+      largestLessFirstMs: (own.__largestPaintAt ?? NaN) - (firstPaint ?? NaN),
+      marks,
+    };
   });
 }
 
@@ -131,6 +148,7 @@ const LEFT_OUT = [
   ['without the settings fetch', 'settings'],
   ['without the box lookups', 'box'],
   ['without the preloads', 'preloads'],
+  ['without the picture preload', 'picture'],
 ] as const;
 
 const service = await startServer({ port: 0, quiet: true });
@@ -234,11 +252,15 @@ const beyondHandOff = (starts: readonly Start[]) =>
 console.log(
   '  the early start-up pieces, first start in the same rounds (QR code beyond the hand-off):',
 );
-console.log(`    every piece                      median ${ms(beyondHandOff(first))}`);
+const largestLate = (starts: readonly Start[]) =>
+  `largest paint after the first median ${ms(median(starts.map((s) => s.largestLessFirstMs)))}`;
+console.log(
+  `    every piece                      median ${ms(beyondHandOff(first))}; ${largestLate(first)}`,
+);
 for (const [index, { label }] of lessSites.entries()) {
   const starts = without[index] ?? [];
   const saved = median(starts.map((start, round) => start.qrMs - (first[round]?.qrMs ?? NaN)));
   console.log(
-    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}`,
+    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}; ${largestLate(starts)}`,
   );
 }

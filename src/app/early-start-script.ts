@@ -10,9 +10,10 @@ import { DOCUMENTS_FOLDER } from '../data/data_sources/local/box/opfs-box-direct
 import type { EarlyBoxLock } from '../data/data_sources/local/box/opfs-box-directory';
 import { PROTECTED_PREFIX } from '../data/data_sources/local/protected-storage';
 import { LOCATION_BOX_NAME } from '../features/home/model/location-hevi';
+import { FIRST_PICTURES } from '../gen/first-pictures';
 
 import type { EarlyStart } from './early-start';
-import { startsDeviceRole } from './start-role';
+import { routeName, startsDeviceRole } from './start-role';
 
 /** What each role's first page needs besides the entry; filled by the build. */
 export interface RolePreloads {
@@ -27,7 +28,17 @@ export interface RolePreloads {
  * file, the device's box (its folder, lock and files) and the modules each
  * role preloads. The start-up bench builds the page without each in turn.
  */
-export type EarlyPiece = 'settings' | 'box' | 'preloads';
+export type EarlyPiece = 'settings' | 'box' | 'preloads' | 'picture';
+
+/**
+ * The largest thing on a role's first page is a picture: the start and
+ * welcome screens' drawing, the logo over every other user-role page.
+ */
+function firstPicture(route: string): string {
+  return route === '/splashScreen' || route === '/welcomeScreen'
+    ? FIRST_PICTURES.welcome
+    : FIRST_PICTURES.movraLogo;
+}
 
 /** The parts of the browser the early work uses; tests hand in their own. */
 export interface EarlyPage {
@@ -40,6 +51,8 @@ export interface EarlyPage {
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Adds a module preload of `href` to the page. */
   readonly preload: (href: string) => void;
+  /** Adds a picture's preload, fetched first of all. */
+  readonly preloadPicture: (href: string) => void;
 }
 
 function browserPage(): EarlyPage {
@@ -48,13 +61,19 @@ function browserPage(): EarlyPage {
     navigator,
     localStorage: () => localStorage,
     fetch: (url, init) => fetch(url, init),
-    preload: (href) => {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = new URL(href, document.baseURI).href;
-      document.head.appendChild(link);
-    },
+    preload: (href) => addLink(href, { rel: 'modulepreload' }),
+    preloadPicture: (href) => addLink(href, { rel: 'preload', as: 'image', fetchPriority: 'high' }),
   };
+}
+
+/** The link is whole before it joins the page, which fetches it as it is then. */
+function addLink(
+  href: string,
+  kind: Partial<Pick<HTMLLinkElement, 'rel' | 'as' | 'fetchPriority'>>,
+) {
+  const link = Object.assign(document.createElement('link'), kind);
+  link.href = new URL(href, document.baseURI).href;
+  document.head.appendChild(link);
 }
 
 /** A failure of early work is the app's to report, once its code is there: none escapes here. */
@@ -76,6 +95,8 @@ export function startEarly(
   // The box is the device role's. Its folder, its lock and its files are looked up while the code
   // is on its way: each is a round trip to the browser's storage, slow after a fresh install.
   const device = startsDeviceRole(page.location.hash);
+  if (!without.includes('picture'))
+    page.preloadPicture(firstPicture(routeName(page.location.hash)));
   const storage = page.navigator.storage;
   if (device && storage?.getDirectory && !without.includes('box')) {
     early.boxFolder = quiet(

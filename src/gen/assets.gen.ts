@@ -6,6 +6,8 @@ import { createElement, type CSSProperties, type ReactElement } from 'react';
 
 import type { Color } from '../configs/app-colors';
 
+import { FIRST_PICTURES } from './first-pictures';
+
 /** How a raster image fills its box. */
 type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
@@ -123,8 +125,8 @@ class SvgGenImage {
 export const Assets = {
   images: {
     /** The wordmark, for a 187 × 72 slot. */
-    movraLogo: new AssetGenImage('assets/images/movra_logo.png', { width: 374, height: 144 }),
-    welcome: new AssetGenImage('assets/images/welcome.png', { width: 640, height: 318 }),
+    movraLogo: new AssetGenImage(FIRST_PICTURES.movraLogo, { width: 374, height: 144 }),
+    welcome: new AssetGenImage(FIRST_PICTURES.welcome, { width: 640, height: 318 }),
     /** Covers the pairing screen once the vehicle is connected. */
     imageConnected: new AssetGenImage('assets/images/image_connected.jpg', {
       width: 1280,

@@ -96,6 +96,7 @@ function startPage(
   without: readonly EarlyPiece[] = [],
 ) {
   const preloaded: string[] = [];
+  const pictures: string[] = [];
   const early = startEarly(
     BUILT_PRELOADS,
     {
@@ -120,10 +121,11 @@ function startPage(
       }),
       fetch: () => Promise.resolve(new Response('{}')),
       preload: (href) => preloaded.push(new URL(href, 'http://tablet/').href),
+      preloadPicture: (href) => pictures.push(href),
     },
     without,
   );
-  return { early, locks, folder, preloaded };
+  return { early, locks, folder, preloaded, pictures };
 }
 
 /** The box's directory as the device's start-up makes it, its folder looked up. */
@@ -239,5 +241,13 @@ describe("the page's early start", () => {
     const { early, preloaded } = startPage('', fakeLocks(), fakeFolder(), {}, [piece]);
     expect(Object.keys(early).sort()).toEqual([...kept].sort());
     expect(preloaded).toEqual(preloads.map((file) => `http://tablet/assets/${file}.js`));
+  });
+
+  it.each([
+    ['', 'assets/images/welcome.png'],
+    ['#/welcomeScreen', 'assets/images/welcome.png'],
+    ['#/loginScreen', 'assets/images/movra_logo.png'],
+  ])('fetches the largest picture of the page at %j first of all', (hash, picture) => {
+    expect(startPage(hash).pictures).toEqual([picture]);
   });
 });
