@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LocationHevi } from '../../../../../features/home/model/location-hevi';
 import { Logger } from '../../../../../utils/helpers/logger';
@@ -144,5 +144,31 @@ describe('a browser where the worker cannot write either', () => {
     );
     // The lock was given up with the failure.
     expect(fs.names(FOLDER)).toEqual([BOX]);
+  });
+});
+
+describe('a browser that gives the page no origin private file system', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['has none', {}],
+    [
+      'refuses it (a private window)',
+      {
+        storage: {
+          getDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+        },
+      },
+    ],
+  ])('%s: the box does not open, and says the browser keeps no data', async (_, navigator) => {
+    vi.stubGlobal('navigator', navigator);
+    const folder = Promise.reject(new DOMException('denied', 'SecurityError'));
+    folder.catch(() => undefined);
+    const opening = openLocation(
+      new OpfsBoxDirectory({ folder, locks: new FakeLocks().manager, writes: 'page' }),
+    );
+    await expect(opening).rejects.toBeInstanceOf(BoxUnavailableError);
   });
 });
