@@ -12,12 +12,16 @@ async function folder(name: string): Promise<FileSystemDirectoryHandle> {
 }
 
 const boxHarness = {
-  /** Opens "tbl_location" in `folderName`; answers the error's name and message when it fails. */
+  /**
+   * Opens "tbl_location" in `folderName`, its files written by the page or by
+   * the write worker; answers the error's name and message when it fails.
+   */
   async open(
     folderName: string,
+    writes: 'page' | 'worker' = 'page',
   ): Promise<{ ok: true } | { ok: false; name: string; message: string }> {
     try {
-      box = await openLocationBox(new OpfsBoxDirectory({ folderName }), new BoxStore());
+      box = await openLocationBox(new OpfsBoxDirectory({ folderName, writes }), new BoxStore());
       return { ok: true };
     } catch (error) {
       const { name, message } = error as Error;

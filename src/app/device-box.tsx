@@ -16,6 +16,8 @@ import { showStartError, StartErrorPage, TRY_AGAIN } from './start-error-page';
 import { StartWaitingPage } from './start-waiting-page';
 
 const BOX_FAILED = 'Không thể mở dữ liệu trên thiết bị';
+/** Where the page is secure but the browser still gives it no file system it can write. */
+const BROWSER_KEEPS_NO_DATA = 'Trình duyệt này không lưu được dữ liệu của thiết bị';
 
 /** True once the box is open; otherwise the page says why, and start-up stops. */
 export async function openDeviceBox(
@@ -40,7 +42,15 @@ export async function openDeviceBox(
     return true;
   } catch (error) {
     Logger.d('ERROR', `${BOX_FAILED}: ${textForm(error)}`);
-    if (error instanceof BoxUnavailableError && !window.isSecureContext) {
+    if (error instanceof BoxUnavailableError && window.isSecureContext) {
+      root.render(
+        <StartErrorPage
+          title={BROWSER_KEEPS_NO_DATA}
+          advice="Thiết bị trong xe cần lưu lại xe đã ghép nối, nhưng trình duyệt này không cho trang lưu dữ liệu. Hãy mở ứng dụng bằng Chrome, Firefox hoặc Safari bản mới, qua HTTPS (địa chỉ bắt đầu bằng https://), và không dùng cửa sổ ẩn danh."
+          detail="Trình duyệt không có hệ thống tệp riêng của trang (OPFS), hoặc không cho trang ghi vào đó."
+        />,
+      );
+    } else if (error instanceof BoxUnavailableError) {
       root.render(
         <StartErrorPage
           title={BOX_FAILED}

@@ -40,8 +40,14 @@ export function startsNoService(
 export const HomeView = defineUnion('HomeView', {
   /** The connected picture, nothing else. */
   connected: () => ({}),
-  /** The pairing panel; `statusConnected` when the stored flag is already set. */
-  waiting: (statusConnected: boolean) => ({ statusConnected }),
+  /**
+   * The pairing panel; `statusConnected` when the stored flag is already set,
+   * `pairingFailed` when the last pairing could not store its vehicle.
+   */
+  waiting: (statusConnected: boolean, pairingFailed?: boolean) => ({
+    statusConnected,
+    pairingFailed: pairingFailed ?? false,
+  }),
 });
 export type HomeView = UnionOf<typeof HomeView>;
 
@@ -103,6 +109,8 @@ export class HomePage implements Listenable {
   private readonly listeners = new Listeners();
   /** Pairing events being handled, with the record's write: no reload while any is. */
   private pairingsInFlight = 0;
+  /** The last pairing event's vehicle could not be stored: the page is not paired, and says so. */
+  private pairingFailed = false;
   /** Whether the realtime channel is reachable, for the line both forms show. */
   readonly health: ChannelHealthWatch;
 
@@ -194,35 +202,46 @@ export class HomePage implements Listenable {
     });
   }
 
-  /** The server reports that a user paired this device; `payload` should be the vehicle id. */
+  /**
+   * The server reports that a user paired this device; `payload` should be
+   * the vehicle id. The vehicle is stored first: a device that cannot keep it
+   * would open unpaired at its next start, so it is no pairing at all, and
+   * nothing else is stored, announced or shown as connected.
+   */
   private async onPaired(payload: unknown): Promise<void> {
     const { dataManager, channel } = this.deps;
-    await dataManager().setBool(SettingsKeys.icConnectSuccess, true);
-    // Echoed as the server sent it; whether it is a vehicle id is checked next.
-    channel().emit(SocketEvents.vehicleConnect, payload as string);
     if (typeof payload !== 'string') {
+      await dataManager().setBool(SettingsKeys.icConnectSuccess, true);
+      // Echoed as the server sent it; there is no vehicle to store.
+      channel().emit(SocketEvents.vehicleConnect, payload as string);
       Logger.d('ERROR', `Pairing event without a vehicle id: ${textForm(payload)}`);
       return;
     }
     const vehicleId = payload;
-    let recordWritten: Promise<void> = Promise.resolve();
-    try {
-      recordWritten = this.deps
-        .box()
-        .put(LOCATION_KEY, new LocationHevi(vehicleId))
-        .catch((error: unknown) => {
-          Logger.d('ERROR', `Vehicle record: ${textForm(error)}`);
-        });
-    } catch (error) {
-      Logger.d('ERROR', `Vehicle record: ${textForm(error)}`);
+    if (!(await this.storeVehicle(vehicleId))) {
+      this.pairingFailed = true;
+      this.redraw();
+      return;
     }
+    this.pairingFailed = false;
+    await dataManager().setBool(SettingsKeys.icConnectSuccess, true);
+    channel().emit(SocketEvents.vehicleConnect, vehicleId);
     const handle = this.preferencesHandle ?? (await this.deps.preferences());
     await handle.setString(SettingsKeys.deviceId, vehicleId);
     this.connected = true;
     this.redraw();
     await this.startService(vehicleId);
-    // Not waited for by the steps above; only a reload must not cut the file write short.
-    await recordWritten;
+  }
+
+  /** True once the vehicle record is in the box's file; a failure is logged, and the box undoes it. */
+  private async storeVehicle(vehicleId: string): Promise<boolean> {
+    try {
+      await this.deps.box().put(LOCATION_KEY, new LocationHevi(vehicleId));
+      return true;
+    } catch (error) {
+      Logger.d('ERROR', `Vehicle record not stored, pairing refused: ${textForm(error)}`);
+      return false;
+    }
   }
 
   /** Never fails: without a native side (a plain browser) there is nothing to start. */
@@ -244,6 +263,9 @@ export class HomePage implements Listenable {
 
   private build(): HomeView {
     if (this.connected) return HomeView.connected();
-    return HomeView.waiting(this.deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false));
+    return HomeView.waiting(
+      this.deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false),
+      this.pairingFailed,
+    );
   }
 }

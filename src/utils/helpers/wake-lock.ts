@@ -1,8 +1,10 @@
 /**
  * Keeps the screen on while a page needs it (Screen Wake Lock API). The
- * browser drops the lock whenever the page is hidden, so it is asked for
- * again each time the page becomes visible. Where the API is missing or
- * refuses, the screen simply follows the system's settings.
+ * browser drops the lock whenever the page is hidden, and some engines refuse
+ * it without a user's gesture; so it is asked for again each time the page
+ * becomes visible, and at the first touch after a refusal or a release.
+ * Where the API is missing or keeps refusing, the screen follows the
+ * system's settings.
  */
 import { Logger, textForm } from './logger';
 
@@ -13,6 +15,9 @@ export interface WakeLockHost {
 }
 
 const TAG = 'WAKELOCK';
+/** Any touch, click or pen on the page counts as the gesture; it is never stopped or delayed. */
+const TOUCH_EVENT = 'pointerdown';
+const TOUCH_OPTIONS = { capture: true, passive: true } as const;
 
 function browserHost(): WakeLockHost | undefined {
   if (typeof navigator === 'undefined' || typeof document === 'undefined') return undefined;
@@ -27,6 +32,18 @@ export function keepScreenAwake(host: WakeLockHost | undefined = browserHost()):
   let sentinel: WakeLockSentinel | undefined;
   let requesting = false;
   let stopped = false;
+  let waitingForTouch = false;
+
+  const onTouch = () => {
+    waitForTouch(false);
+    void acquire();
+  };
+  const waitForTouch = (wait: boolean) => {
+    if (wait === waitingForTouch || (wait && stopped)) return;
+    waitingForTouch = wait;
+    if (wait) document.addEventListener(TOUCH_EVENT, onTouch, TOUCH_OPTIONS);
+    else document.removeEventListener(TOUCH_EVENT, onTouch, TOUCH_OPTIONS);
+  };
 
   const acquire = async () => {
     if (stopped || requesting || document.visibilityState !== 'visible') return;
@@ -34,10 +51,19 @@ export function keepScreenAwake(host: WakeLockHost | undefined = browserHost()):
     requesting = true;
     try {
       const granted = await wakeLock.request('screen');
-      if (stopped) await granted.release();
-      else sentinel = granted;
+      if (stopped) {
+        await granted.release();
+        return;
+      }
+      sentinel = granted;
+      waitForTouch(false);
+      granted.addEventListener('release', () => {
+        // Hidden, or taken back by the system (a low battery): the next touch asks again.
+        if (sentinel === granted) waitForTouch(true);
+      });
     } catch (error) {
       Logger.d(TAG, textForm(error));
+      waitForTouch(true);
     } finally {
       requesting = false;
     }
@@ -50,6 +76,7 @@ export function keepScreenAwake(host: WakeLockHost | undefined = browserHost()):
   void acquire();
   return () => {
     stopped = true;
+    waitForTouch(false);
     document.removeEventListener('visibilitychange', onVisibilityChange);
     sentinel?.release().catch((error: unknown) => Logger.d(TAG, textForm(error)));
     sentinel = undefined;

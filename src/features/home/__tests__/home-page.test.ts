@@ -53,7 +53,7 @@ describe('HomePage', () => {
     expect(redraws).toBe(1);
   });
 
-  it('on a pairing stores the flag before announcing, then the record and the vehicle, then shows the picture and starts the service', async () => {
+  it('on a pairing stores the record, then the flag before announcing, then the vehicle, then shows the picture and starts the service', async () => {
     const { page, channel, nativeCalls, box, preferences, settle } = await setup({ current: 'Q' });
     page.start();
     await settle();
@@ -107,6 +107,53 @@ describe('HomePage', () => {
       } finally {
         restore();
       }
+    },
+  );
+
+  it.each([
+    ['the file write fails', 'writeAt'],
+    ['the box cannot be written at all', 'box'],
+  ])(
+    'when %s, the pairing is refused: waiting with its message, nothing stored or announced; the next pairing takes',
+    async (_label, where) => {
+      const { page, channel, nativeCalls, box, directory, preferences, dataManager, deps, settle } =
+        await setup({ current: 'Q' });
+      if (where === 'box') {
+        Object.assign(deps, {
+          box: () => ({
+            get: () => undefined,
+            put: () => {
+              throw new Error('the box tbl_location is closed');
+            },
+          }),
+        });
+      }
+      directory.fault = (operation) => {
+        if (operation === 'writeAt') throw new Error('the disk is full');
+      };
+      page.start();
+      await settle();
+      const records: string[] = [];
+      const restore = Logger.useSink((name, text) => records.push(`${name} ${text}`));
+      try {
+        await channel.deliver('table_2024359741709604424123_connected', '7');
+      } finally {
+        restore();
+      }
+      expect(page.view).toEqual(HomeView.waiting(false, true));
+      expect(box.get('data')).toBeUndefined();
+      expect(dataManager.getBool('icConnectSuccess', false)).toBe(false);
+      expect(preferences.getString('deviceid')).toBeUndefined();
+      expect(channel.sent).toEqual([]);
+      expect(nativeCalls).toHaveLength(1);
+      expect(records).toContainEqual(expect.stringContaining('pairing refused'));
+
+      directory.fault = () => undefined;
+      Object.assign(deps, { box: () => box });
+      await channel.deliver('table_2024359741709604424123_connected', '7');
+      expect(page.view).toEqual(HomeView.connected());
+      expect(box.get('data')?.data).toBe('7');
+      expect(channel.sent).toEqual([['vehicle_connect', '7']]);
     },
   );
 

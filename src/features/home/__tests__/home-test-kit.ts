@@ -1,6 +1,7 @@
 /** A pairing page over memory-backed services, and a stand-in realtime channel. */
 import { afterEach } from 'vitest';
 
+import { FaultyDirectory } from '../../../data/data_sources/local/box/__tests__/box-test-kit';
 import { BoxStore } from '../../../data/data_sources/local/box/box-store';
 import { MemoryBoxDirectory } from '../../../data/data_sources/local/box/memory-box-directory';
 import { DataManagerImpl } from '../../../data/data_sources/local/data-manager-impl';
@@ -140,7 +141,8 @@ export async function homeFixture({
   });
   const boxStore = new BoxStore();
   stores.push(boxStore);
-  const directory = new MemoryBoxDirectory();
+  // Writes pass through until a test sets its `fault`.
+  const directory = new FaultyDirectory(new MemoryBoxDirectory());
   const box = await openLocationBox(directory, boxStore);
   if (vehicleId !== undefined) await box.put('data', new LocationHevi(vehicleId));
   const channel = new FakeChannel(

@@ -58,7 +58,7 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
               </div>
               <PairingCode identity={page.pairingId} />
             </div>
-            <PairingStatusBox connected={view.statusConnected} />
+            <PairingStatusBox connected={view.statusConnected} failed={view.pairingFailed} />
             <ChannelHealthLine watch={page.health} />
           </div>
         </div>

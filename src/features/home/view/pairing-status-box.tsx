@@ -1,5 +1,18 @@
-/** Under the pairing panel: still waiting, or already paired (the connected form follows). */
-export function PairingStatusBox({ connected }: { connected: boolean }) {
+/** Said when a pairing event came but its vehicle could not be stored on the device. */
+export const PAIRING_FAILED_MESSAGE =
+  'Ghép nối không thành công: thiết bị không lưu được thông tin xe. Hãy ghép nối lại.';
+
+/**
+ * Under the pairing panel: still waiting, or already paired (the connected
+ * form follows); while waiting, why the last pairing did not take.
+ */
+export function PairingStatusBox({
+  connected,
+  failed = false,
+}: {
+  connected: boolean;
+  failed?: boolean;
+}) {
   if (connected) {
     return (
       <div className="pairing-status pairing-status-done" role="status">
@@ -14,9 +27,16 @@ export function PairingStatusBox({ connected }: { connected: boolean }) {
     );
   }
   return (
-    <div className="pairing-status" role="status">
-      <span className="pairing-status-spinner" aria-hidden="true" />
-      <span>Đang đợi ghép nối</span>
-    </div>
+    <>
+      <div className="pairing-status" role="status">
+        <span className="pairing-status-spinner" aria-hidden="true" />
+        <span>Đang đợi ghép nối</span>
+      </div>
+      {failed && (
+        <p className="pairing-failed" role="alert">
+          {PAIRING_FAILED_MESSAGE}
+        </p>
+      )}
+    </>
   );
 }

@@ -8,8 +8,14 @@ class FakeSentinel extends EventTarget {
   readonly type = 'screen' as const;
   onrelease = null;
   release(): Promise<void> {
-    this.released = true;
+    this.drop();
     return Promise.resolve();
+  }
+  /** As the browser lets go of it by itself. */
+  drop(): void {
+    if (this.released) return;
+    this.released = true;
+    this.dispatchEvent(new Event('release'));
   }
 }
 
@@ -35,7 +41,11 @@ function fakeHost(request: () => Promise<FakeSentinel>) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { host, requests, becomes };
+  const touch = async () => {
+    document.dispatchEvent(new Event('pointerdown'));
+    await flush();
+  };
+  return { host, requests, becomes, touch };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -53,7 +63,7 @@ describe('keepScreenAwake', () => {
     // The browser drops the lock of a hidden page by itself.
     const first = await fake.requests[0]!;
     await fake.becomes('hidden');
-    first.released = true;
+    first.drop();
     await fake.becomes('visible');
     await flush();
     expect(fake.requests).toHaveLength(2);
@@ -84,6 +94,37 @@ describe('keepScreenAwake', () => {
     await fake.becomes('visible');
     await flush();
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('after a refusal, asks again at the first touch only, and again after a later release', async () => {
+    restoreLog = Logger.useSink(() => undefined);
+    let refusals = 2;
+    const fake = fakeHost(() =>
+      refusals-- > 0
+        ? Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'))
+        : Promise.resolve(new FakeSentinel()),
+    );
+    const stop = keepScreenAwake(fake.host);
+    await flush();
+    // Refused again at the first touch: the next touch asks once more, and is granted.
+    await fake.touch();
+    expect(fake.requests).toHaveLength(2);
+    await fake.touch();
+    expect(fake.requests).toHaveLength(3);
+    const held = await fake.requests[2]!;
+    expect(held.released).toBe(false);
+    // Held: touches ask nothing.
+    await fake.touch();
+    expect(fake.requests).toHaveLength(3);
+
+    // Taken back by the system while the page stays visible.
+    held.drop();
+    await fake.touch();
+    expect(fake.requests).toHaveLength(4);
+
+    stop();
+    await fake.touch();
+    expect(fake.requests).toHaveLength(4);
   });
 
   it('lets go of a lock granted after it was stopped', async () => {

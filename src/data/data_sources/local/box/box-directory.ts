@@ -46,12 +46,12 @@ const COMPACTION_FILE_EXTENSION = '.boxc';
 /** Extension of the lock file. */
 const LOCK_FILE_EXTENSION = '.lock';
 
-/** The three file names of the box `name` (already in lower case). */
 /** The Web Lock that keeps a second tab out of a box: one per folder and lock file. */
 export function boxLockName(folderName: string, lockFileName: string): string {
   return `movra-box:${folderName}/${lockFileName}`;
 }
 
+/** The three file names of the box `name` (already in lower case). */
 export function boxFileNames(name: string) {
   return {
     box: name + BOX_FILE_EXTENSION,

@@ -1,6 +1,11 @@
 /**
  * The box store's files in the browser: one folder of the Origin Private File
  * System stands for the application's documents directory.
+ *
+ * Files are written on the page through `createWritable` where the engine has
+ * it; WebKit before Safari 26 has not, and writes them from a dedicated worker
+ * through sync access handles instead (`opfs-sync-writes.ts`). Reads, names
+ * and the lock stay on the page in both cases.
  */
 import {
   boxLockName,
@@ -9,6 +14,13 @@ import {
   type BoxFile,
 } from './box-directory';
 import { BoxLockedError, BoxUnavailableError } from './box-errors';
+import { SYNC_WRITES_UNSUPPORTED } from './opfs-sync-writes';
+import {
+  startWriteWorker,
+  SyncWriteLink,
+  type SyncWriteOperation,
+  type WriteWorkerPort,
+} from './opfs-write-link';
 
 /** The folder standing for the documents directory. */
 export const DOCUMENTS_FOLDER = 'documents';
@@ -63,6 +75,18 @@ export interface OpfsBoxDirectoryOptions {
   readonly whileLocked?: () => void;
   /** The page's early lock, taken over by the first `lock` of its name. */
   readonly early?: EarlyBoxLock | undefined;
+  /** Who writes the files; by what the engine has unless told (see `writesOnThisPage`). */
+  readonly writes?: 'page' | 'worker';
+  /** Starts the write worker, when files are written by one; the bundled worker unless told. */
+  readonly startWorker?: () => WriteWorkerPort;
+}
+
+/** True where files can be written from the page itself; false where only a worker can. */
+function writesOnThisPage(): boolean {
+  const handleType = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+    .FileSystemFileHandle;
+  // Without file handles at all there is no file system: opening says so, no worker helps.
+  return handleType === undefined || 'createWritable' in handleType.prototype;
 }
 
 export class OpfsBoxDirectory implements BoxDirectory {
@@ -84,6 +108,13 @@ export class OpfsBoxDirectory implements BoxDirectory {
    * changes here or the lock goes.
    */
   private readonly absent = new Set<string>();
+  private readonly writesByWorker: boolean;
+  private readonly startWorker: () => WriteWorkerPort;
+  /**
+   * The write worker, once it has said it can write; fails with
+   * `BoxUnavailableError` where it never can.
+   */
+  private worker: Promise<SyncWriteLink> | undefined;
 
   constructor(options: OpfsBoxDirectoryOptions = {}) {
     this.folderName = options.folderName ?? DOCUMENTS_FOLDER;
@@ -91,6 +122,8 @@ export class OpfsBoxDirectory implements BoxDirectory {
     this.locks = options.locks ?? globalThis.navigator?.locks;
     this.whileLocked = options.whileLocked;
     this.early = options.early;
+    this.writesByWorker = (options.writes ?? (writesOnThisPage() ? 'page' : 'worker')) === 'worker';
+    this.startWorker = options.startWorker ?? startWriteWorker;
   }
 
   get description(): string {
@@ -98,14 +131,45 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async create(): Promise<void> {
+    // Started before anything else: it loads while the folder and the lock are looked up.
+    void this.workerWrites();
     // Asked again by each box that opens; the folder does not go away while the app runs.
     this.folder ??= await this.lookUpFolder();
+  }
+
+  private async startWrites(): Promise<SyncWriteLink> {
+    const link = new SyncWriteLink(this.startWorker());
+    try {
+      await link.request({ op: 'probe' });
+    } catch (error) {
+      if (error instanceof Error && error.name === SYNC_WRITES_UNSUPPORTED) {
+        throw new BoxUnavailableError(
+          'this browser can write the origin private file system neither from the page (createWritable) nor from a worker (createSyncAccessHandle)',
+          { cause: error },
+        );
+      }
+      throw error;
+    }
+    return link;
+  }
+
+  /** The write worker, once it is ready; undefined where the page writes itself. */
+  private workerWrites(): Promise<SyncWriteLink | undefined> {
+    if (!this.writesByWorker) return Promise.resolve(undefined);
+    if (!this.worker) {
+      this.worker = this.startWrites();
+      // Waited for when a file is written or opened; until then a failure is nobody's yet.
+      this.worker.catch(() => undefined);
+    }
+    return this.worker;
   }
 
   private async lookUpFolder(): Promise<FileSystemDirectoryHandle> {
     const early = this.earlyFolder;
     this.earlyFolder = undefined;
-    return early ?? (await originRoot()).getDirectoryHandle(this.folderName, { create: true });
+    // The page's early lookup failing is asked again here, where a refusal is told apart.
+    const found = await early?.catch(() => undefined);
+    return found ?? (await originRoot()).getDirectoryHandle(this.folderName, { create: true });
   }
 
   async exists(name: string): Promise<boolean> {
@@ -123,7 +187,12 @@ export class OpfsBoxDirectory implements BoxDirectory {
       await this.created(name);
       return;
     }
+    const worker = await this.workerWrites();
     const handle = await this.created(name);
+    if (worker) {
+      await worker.request({ op: 'write', ...this.named(name), bytes });
+      return;
+    }
     // Writes land in a swap file until close(): the old content stays whole until then.
     const writable = await handle.createWritable();
     await finish(writable, async () => {
@@ -132,7 +201,17 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async open(name: string): Promise<BoxFile> {
+    const worker = await this.workerWrites();
     const handle = await this.existing(name);
+    if (worker) {
+      const write = (operation: SyncWriteOperation) => worker.request(operation);
+      const file = this.named(name);
+      return {
+        writeAt: (offset, bytes) => write({ op: 'writeAt', ...file, offset, bytes }),
+        truncate: (length) => write({ op: 'truncate', ...file, length }),
+        close: () => Promise.resolve(),
+      };
+    }
     return {
       async writeAt(offset, bytes) {
         const writable = await handle.createWritable({ keepExistingData: true });
@@ -157,7 +236,15 @@ export class OpfsBoxDirectory implements BoxDirectory {
     this.handles.delete(from);
     this.handles.delete(to);
     this.absent.delete(to);
-    await handle.move(to);
+    try {
+      await handle.move(to);
+    } catch (error) {
+      // WebKit moves onto no existing file. Without it for a moment, the box's opening takes
+      // the compaction copy for the box file, which is what a crash right here leaves.
+      if (!(await this.exists(to))) throw error;
+      await this.remove(to);
+      await handle.move(to);
+    }
     this.handles.set(to, handle);
   }
 
@@ -223,6 +310,10 @@ export class OpfsBoxDirectory implements BoxDirectory {
   private letGo(request: LockRequest): void {
     this.absent.clear();
     request.release();
+  }
+
+  private named(name: string): { folder: string; name: string } {
+    return { folder: this.folderName, name };
   }
 
   private dir(): FileSystemDirectoryHandle {
@@ -295,14 +386,19 @@ async function settlesWithin(promise: Promise<void>, ms: number): Promise<boolea
   }
 }
 
-function originRoot(): Promise<FileSystemDirectoryHandle> {
+async function originRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
     // Missing outside a secure context (https or localhost) and in old browsers.
-    return Promise.reject(
-      new BoxUnavailableError('this browser offers no origin private file system here'),
-    );
+    throw new BoxUnavailableError('this browser offers no origin private file system here');
   }
-  return navigator.storage.getDirectory();
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    // Refused as a whole: a private window, storage turned off, an automated WebKit session.
+    throw new BoxUnavailableError('this browser refuses the origin private file system here', {
+      cause: error,
+    });
+  }
 }
 
 /** Closes the stream after `work`, or aborts it so that the file keeps its old content. */

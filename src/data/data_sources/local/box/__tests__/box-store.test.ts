@@ -470,7 +470,8 @@ describe('compaction', () => {
       expect(await files()).toEqual([BOX, LOCK]);
       await after.close();
     }
-  });
+    // A few hundred openings on real files: a loaded machine takes far longer than the default.
+  }, 120_000);
 });
 
 /** The pid of a process that has already ended. */
