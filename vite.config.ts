@@ -23,12 +23,41 @@ const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST;
 const onNetwork = !isLoopbackHost(host);
 
-/** One origin for app, API and realtime channel: the two paths go on to the local service server. */
+/**
+ * One origin for app, API and realtime channel: the two paths go on to the local service server.
+ * Each device's own address goes along in X-Forwarded-For (the service server trusts it from this
+ * machine only), so its per-device limits hold per device, not for everyone behind this server.
+ */
 const serviceTarget = `http://127.0.0.1:${SERVICE_PORT}`;
 const proxy: Record<string, ProxyOptions> = {
-  [API_PATH_PREFIX]: { target: serviceTarget },
-  [SOCKET_PATH]: { target: serviceTarget, ws: true },
+  [API_PATH_PREFIX]: { target: serviceTarget, xfwd: true },
+  [SOCKET_PATH]: { target: serviceTarget, ws: true, xfwd: true },
 };
+
+/** As the service server has them: a device that sends its request slowly is cut off (408). */
+const FORWARDER_HEADERS_TIMEOUT_MS = 5_000;
+const FORWARDER_REQUEST_TIMEOUT_MS = 10_000;
+/** How often Node looks for requests past those time-outs (30 s unless told). */
+const FORWARDER_TIMEOUT_CHECK_INTERVAL_MS = 500;
+
+/** Slow clients cannot hold this server's connections, which every device's requests pass through. */
+function timeOutSlowClients(): Plugin {
+  const limit = ({ httpServer }: Pick<PreviewServer, 'httpServer'>) => {
+    // Read by Node when the server starts listening, which comes after this hook.
+    if (!('headersTimeout' in httpServer)) return;
+    httpServer.headersTimeout = FORWARDER_HEADERS_TIMEOUT_MS;
+    httpServer.requestTimeout = FORWARDER_REQUEST_TIMEOUT_MS;
+    // A public property of Node's server that its types leave out.
+    Object.assign(httpServer, { connectionsCheckingInterval: FORWARDER_TIMEOUT_CHECK_INTERVAL_MS });
+  };
+  return {
+    name: 'movra-time-out-slow-clients',
+    configureServer: ({ httpServer }) => {
+      if (httpServer) limit({ httpServer });
+    },
+    configurePreviewServer: limit,
+  };
+}
 
 /** Tells the app that this server forwards the service's paths (see SERVICE_FORWARDED_HEADER). */
 function announceForwarding(): Plugin {
@@ -94,6 +123,7 @@ export default defineConfig(async () => {
       fillServiceWorker(),
       inlineEarlyStart(),
       announceForwarding(),
+      timeOutSlowClients(),
       ...(onNetwork ? [serveAuthority()] : []),
     ],
     server: {

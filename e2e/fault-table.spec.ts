@@ -220,13 +220,16 @@ const ROWS: readonly Row[] = [
   },
 ];
 
+/** What a fault needs to know of the request it hits. */
+type FaultTarget = Pick<Row, 'path' | 'requests' | 'signedIn'>;
+
 interface Fault {
   readonly name: string;
   /** What the person is told; none where the action simply works. */
   readonly message: string | undefined;
   /** The session ends: the login screen is left alone. */
   readonly endsSession?: boolean;
-  readonly apply: (cell: Cell, row: Row) => Promise<void>;
+  readonly apply: (cell: Cell, row: FaultTarget) => Promise<void>;
   /** After the action, once its request has gone out: what it takes for the fault to show. */
   readonly settle?: (cell: Cell) => Promise<void>;
 }
@@ -244,7 +247,11 @@ async function routeNext(
 }
 
 /** The server misbehaves for one action's requests to the row's path. */
-function misbehave({ server }: Cell, row: Row, mode: 'hang' | 'html' | 'empty' | 'status500') {
+function misbehave(
+  { server }: Cell,
+  row: FaultTarget,
+  mode: 'hang' | 'html' | 'empty' | 'status500',
+) {
   server.control?.misbehave({ mode, pathPrefix: row.path, count: row.requests ?? 1 });
   return Promise.resolve();
 }
@@ -377,3 +384,41 @@ for (const row of ROWS) {
     }
   });
 }
+
+/** The settings key of the device's stored pairing flag, as the preferences store writes it. */
+const CONNECTED_FLAG_KEY = 'movra.pref.icConnectSuccess';
+
+/** Answers to the device's connection check that are no envelope: none says anything about the pairing. */
+const CONNECTION_CHECK_FAULTS: readonly Pick<Fault, 'name' | 'apply'>[] = [
+  FAULTS.find(({ name }) => name === 'HTML'),
+  FAULTS.find(({ name }) => name === 'empty body'),
+  FAULTS.find(({ name }) => name === 'wrong types'),
+].map((fault) => {
+  if (!fault) throw new Error('a connection-check fault is missing from the table');
+  return fault;
+});
+
+test.describe('fault table: connection check of a paired tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+  const row: FaultTarget = { path: '/vehicle/isVehicleConnected', signedIn: false };
+
+  for (const fault of CONNECTION_CHECK_FAULTS) {
+    test(`${fault.name} keeps it connected`, async ({ app: page, server }) => {
+      await page.goto('/');
+      await expect(page.locator('[data-form]')).toBeVisible();
+      // A tablet paired before: its identity and its flag stored, then a new start.
+      await page.evaluate((key) => {
+        localStorage.setItem('movra.pref.CreateQR', JSON.stringify('20261220105959123'));
+        localStorage.setItem(key, JSON.stringify(true));
+      }, CONNECTED_FLAG_KEY);
+      await fault.apply({ page, server, phone: '' }, row);
+      const checked = page.waitForResponse((r) => r.url().includes(row.path));
+      await page.reload();
+      await checked;
+      await expect(page.locator('[data-form="connected"]')).toBeVisible();
+      expect(await page.evaluate((key) => localStorage.getItem(key), CONNECTED_FLAG_KEY)).toBe(
+        'true',
+      );
+    });
+  }
+});

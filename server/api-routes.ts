@@ -2,6 +2,7 @@ import type { Accounts, User } from './accounts';
 import { assertNever } from './assert-never';
 import type { Fleet, VehicleRecord } from './fleet';
 import {
+  AddressRateLimit,
   ApiRefusal,
   HttpStatus,
   integerField,
@@ -12,6 +13,7 @@ import {
 } from './http-kit';
 import { Messages } from './messages';
 import type { OtpBook, OtpCheck, OtpPurpose } from './otp-book';
+import { HashingBusy } from './passwords';
 import { tripDetail } from './trips';
 
 /** Passwords are exactly this many characters. */
@@ -24,6 +26,15 @@ const DEFAULT_TRIP_PAGE_SIZE = 10;
 const MAX_TRIP_PAGE_SIZE = 100;
 /** Far beyond any real history; keeps `page * pageSize` a safe integer. */
 const MAX_TRIP_PAGE = 1_000_000;
+/**
+ * Connection checks one address may make at once, then one more a second. A tablet asks once per
+ * start; the limit is for whoever walks through pairing identities to find paired ones.
+ */
+const CONNECTION_CHECK_BURST = 30;
+const CONNECTION_CHECK_REFILL_MS = 1000;
+const CONNECTION_CHECK_MAX_ADDRESSES = 10_000;
+/** What a refusal for a full hashing queue tells the client to wait, in seconds. */
+const BUSY_RETRY_AFTER_SECONDS = 1;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -34,6 +45,8 @@ interface ApiRequest {
   readonly user: User | undefined;
   /** The bearer token that `user` came with. */
   readonly accessToken?: string | undefined;
+  /** The device's address (see `clientAddress`): what per-address limits count by. */
+  readonly from: string;
 }
 
 /** A success: an envelope with status 200. */
@@ -59,6 +72,24 @@ export interface RouteDeps {
 }
 
 const refuse = (status: number, message: string) => new ApiRefusal(status, message);
+
+function tooManyRequests(message: string, retryAfterMs: number): ApiRefusal {
+  return new ApiRefusal(HttpStatus.tooManyRequests, message, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
+}
+
+/** A password hash's answer; a full hashing queue is refused as busy, never as a wrong password. */
+async function hashed<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashingBusy) {
+      throw tooManyRequests(Messages.serverBusy, BUSY_RETRY_AFTER_SECONDS * 1000);
+    }
+    throw error;
+  }
+}
 
 function phoneField(body: JsonObject): string {
   const phone = textField(body, 'phone');
@@ -129,6 +160,11 @@ function profileOf(user: User) {
 
 /** Every endpoint below the API prefix. */
 export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): readonly Route[] {
+  const connectionChecks = new AddressRateLimit(
+    CONNECTION_CHECK_BURST,
+    CONNECTION_CHECK_REFILL_MS,
+    CONNECTION_CHECK_MAX_ADDRESSES,
+  );
   const sendCode = (phone: string, purpose: OtpPurpose): ApiAnswer => {
     const sent = otp.send(phone, purpose);
     if (sent.kind === 'rateLimited') {
@@ -143,20 +179,26 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
       method: 'POST',
       path: '/auth/login',
       needsToken: false,
-      async handle({ body }) {
-        const phone = textField(body, 'phone');
+      async handle({ body, from }) {
+        // What no account can have is refused before it costs a hash or a place in the throttle.
+        const phone = phoneField(body);
         const password = textField(body, 'password');
-        const result = await accounts.login(phone, password);
+        if ([...password].length !== PASSWORD_CHARS) {
+          throw refuse(HttpStatus.badRequest, Messages.loginFailed);
+        }
+        const result = await hashed(accounts.login(phone, password, from));
         // Never 401: the client would take it for an expired session and try to renew.
-        if (result.kind === 'wrong') throw refuse(HttpStatus.badRequest, Messages.loginFailed);
-        if (result.kind === 'locked') {
-          throw new ApiRefusal(
-            HttpStatus.tooManyRequests,
-            Messages.loginLocked(result.retryAfterMs),
-            {
-              'Retry-After': String(Math.ceil(result.retryAfterMs / 1000)),
-            },
-          );
+        switch (result.kind) {
+          case 'ok':
+            break;
+          case 'wrong':
+            throw refuse(HttpStatus.badRequest, Messages.loginFailed);
+          case 'locked':
+            throw tooManyRequests(Messages.loginLocked(result.retryAfterMs), result.retryAfterMs);
+          case 'busy':
+            throw tooManyRequests(Messages.serverBusy, BUSY_RETRY_AFTER_SECONDS * 1000);
+          default:
+            return assertNever(result);
         }
         const session = accounts.startSession(result.user);
         return {
@@ -226,14 +268,14 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
       method: 'POST',
       path: '/user/register',
       needsToken: false,
-      async handle({ body }) {
+      async handle({ body, from }) {
         const phone = textField(body, 'phone');
         if (accounts.findByPhone(phone)) throw refuse(HttpStatus.conflict, Messages.phoneTaken);
         if (!accounts.isPhoneVerified(phone)) {
           throw refuse(HttpStatus.badRequest, Messages.phoneNotVerified);
         }
         const password = newPasswordFields(body);
-        const user = await accounts.create(phone, password);
+        const user = await hashed(accounts.create(phone, password, undefined, from));
         if (!user) throw refuse(HttpStatus.conflict, Messages.phoneTaken);
         accounts.forgetPhoneVerification(phone);
         return { content: null, message: Messages.registered };
@@ -254,13 +296,13 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
       path: '/user/change-lost-password',
       // The person is signed out while recovering; the recovery token is the proof.
       needsToken: false,
-      async handle({ body }) {
+      async handle({ body, from }) {
         const token = textField(body, 'token');
         const password = newPasswordFields(body);
         const user = accounts.redeemRecoveryToken(token);
         if (!user) throw refuse(HttpStatus.badRequest, Messages.recoveryTokenInvalid);
         // Whoever knew the old password is signed out everywhere.
-        await accounts.setPassword(user, password);
+        await hashed(accounts.setPassword(user, password, from));
         return { content: null, message: Messages.passwordChanged };
       },
     },
@@ -272,10 +314,10 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
         const user = signedIn(request);
         const oldPassword = textField(request.body, 'oldPassword');
         const password = newPasswordFields(request.body);
-        if (!(await accounts.checkPassword(user, oldPassword))) {
+        if (!(await hashed(accounts.checkPassword(user, oldPassword, request.from)))) {
           throw refuse(HttpStatus.badRequest, Messages.oldPasswordWrong);
         }
-        await accounts.setPassword(user, password, request.accessToken);
+        await hashed(accounts.setPassword(user, password, request.from, request.accessToken));
         return { content: null, message: Messages.passwordChanged };
       },
     },
@@ -357,7 +399,9 @@ export function buildRoutes({ accounts, otp, fleet, sendSms }: RouteDeps): reado
       path: '/vehicle/isVehicleConnected',
       // Asked by the in-vehicle device, which has no user and so no token.
       needsToken: false,
-      handle({ query }) {
+      handle({ query, from }) {
+        const waitMs = connectionChecks.take(from);
+        if (waitMs !== undefined) throw tooManyRequests(Messages.tooManyConnectionChecks, waitMs);
         const deviceId = queryParam(query, 'deviceId');
         if (!fleet.pairings.has(deviceId)) {
           throw refuse(HttpStatus.notFound, Messages.deviceNotPaired);

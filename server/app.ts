@@ -16,8 +16,10 @@ import {
   ApiRefusal,
   applyCors,
   answerPreflight,
+  clientAddress,
   ClientGone,
   HttpStatus,
+  isLoopback,
   MAX_BODY_BYTES,
   readJsonBody,
   sendEnvelope,
@@ -51,8 +53,16 @@ const HEALTH_PATH = `${API_PREFIX}/health`;
 const HEADERS_TIMEOUT_MS = 5_000;
 /** A request whose body has not all arrived by then is cut off; an answer held back is not. */
 const REQUEST_TIMEOUT_MS = 10_000;
-/** Connections one client address may hold open at once; a further one is closed at once. */
+/**
+ * Requests one device may have under way at once, and connections one peer may hold open; past
+ * either, the next is refused at once.
+ */
 const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/**
+ * A peer on this machine is the app's own forwarder, carrying every device, or this machine
+ * itself: it may hold this many times more connections, and its devices are limited by request.
+ */
+const LOOPBACK_CONNECTIONS_FACTOR = 16;
 /** How often Node looks for requests past their time-outs. */
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
@@ -116,7 +126,7 @@ function limitConnectionsPerAddress(server: HttpServer, max: number, log: (line:
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const open = openByAddress.get(address) ?? 0;
-    if (open >= max) {
+    if (open >= (isLoopback(address) ? max * LOOPBACK_CONNECTIONS_FACTOR : max)) {
       log(`too many connections from one address (${max}): one closed`);
       socket.destroy();
       return;
@@ -161,6 +171,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const misbehaviour = options.test ? new Misbehaviour() : undefined;
   const realtimeLog: RealtimeLogEntry[] = [];
 
+  const maxPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
+  const underWayByAddress = new Map<string, number>();
+  /** Counts a request until its answer ends; false when its device has too many under way. */
+  function admit(address: string, res: ServerResponse): boolean {
+    const underWay = underWayByAddress.get(address) ?? 0;
+    if (underWay >= maxPerAddress) return false;
+    underWayByAddress.set(address, underWay + 1);
+    res.once('close', () => {
+      const left = (underWayByAddress.get(address) ?? 1) - 1;
+      if (left > 0) underWayByAddress.set(address, left);
+      else underWayByAddress.delete(address);
+    });
+    return true;
+  }
+
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const httpServer = createServer(
     {
@@ -179,7 +204,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           ),
         );
       }
-      dispatch(req, res).catch((error: unknown) => {
+      const from = clientAddress(req);
+      if (!admit(from, res)) {
+        sendRefusal(
+          res,
+          new ApiRefusal(HttpStatus.tooManyRequests, Messages.tooManyRequestsAtOnce, {
+            'Retry-After': '1',
+            // Its body is left unread, so the connection cannot carry another request.
+            Connection: 'close',
+          }),
+        );
+        return;
+      }
+      dispatch(req, res, from).catch((error: unknown) => {
         if (error instanceof ClientGone) return;
         log(
           `error answering ${req.method} ${path}: ${error instanceof Error ? error.stack : String(error)}`,
@@ -188,11 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     },
   );
-  limitConnectionsPerAddress(
-    httpServer,
-    options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
-    log,
-  );
+  limitConnectionsPerAddress(httpServer, maxPerAddress, log);
 
   const socketOptions: Partial<SocketServerOptions> = {
     path: SOCKET_PATH,
@@ -307,7 +340,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
-  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function dispatch(req: IncomingMessage, res: ServerResponse, from: string): Promise<void> {
     applyCors(req, res, allowedOrigins);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -331,7 +364,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const rule = misbehaviour?.take(apiPath);
     if (rule && !(await misbehave(rule, res))) return;
     try {
-      await answerApi(method, apiPath, query, req, res);
+      await answerApi(method, apiPath, query, req, res, from);
     } catch (error) {
       if (error instanceof ApiRefusal) sendRefusal(res, error);
       else throw error;
@@ -344,6 +377,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     query: URLSearchParams,
     req: IncomingMessage,
     res: ServerResponse,
+    from: string,
   ): Promise<void> {
     const candidates = routesByPath.get(apiPath);
     if (!candidates) throw new ApiRefusal(HttpStatus.notFound, Messages.notFound);
@@ -356,7 +390,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const user = route.needsToken ? authenticate(req) : undefined;
     const body = await readJsonBody(req);
     const accessToken = user && bearerToken(req.headers.authorization);
-    const answer = await route.handle({ query, body, user, accessToken });
+    const answer = await route.handle({ query, body, user, accessToken, from });
     sendEnvelope(res, HttpStatus.ok, answer.content, answer.message);
   }
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 
 import { Messages } from './messages';
 
@@ -15,6 +16,13 @@ export const HttpStatus = {
   tooManyRequests: 429,
   internalError: 500,
 } as const;
+
+/**
+ * Set by the app's own dev server and preview, which forward every device's requests from this
+ * machine; the last address in it is the one the forwarder saw.
+ */
+const FORWARDED_FOR_HEADER = 'x-forwarded-for';
+const IPV4_MAPPED_PREFIX = '::ffff:';
 
 /** Largest request body accepted, in bytes. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -211,4 +219,79 @@ export function queryParam(query: URLSearchParams, name: string): string {
     throw new ApiRefusal(HttpStatus.badRequest, Messages.queryMissing(name));
   }
   return value;
+}
+
+/** "::ffff:10.0.0.5" as "10.0.0.5": one device, one key, whichever way its address was written. */
+function plainAddress(address: string): string {
+  const lower = address.toLowerCase();
+  return lower.startsWith(IPV4_MAPPED_PREFIX) && isIP(lower.slice(IPV4_MAPPED_PREFIX.length)) === 4
+    ? lower.slice(IPV4_MAPPED_PREFIX.length)
+    : lower;
+}
+
+/** Whether a peer address is this machine (127.0.0.0/8 or ::1). */
+export function isLoopback(address: string): boolean {
+  const plain = plainAddress(address);
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
+/**
+ * The address of the device behind a request. From a peer on this machine, which is how the app's
+ * own dev server and preview forward every device, it is the last address of the forwarded-for
+ * header; from anyone else the header is the client's own word and is ignored.
+ */
+export function clientAddress(req: Pick<IncomingMessage, 'headers' | 'socket'>): string {
+  const peer = plainAddress(req.socket.remoteAddress ?? '');
+  const header = req.headers[FORWARDED_FOR_HEADER];
+  if (!isLoopback(peer) || typeof header !== 'string') return peer;
+  const forwarded = header.slice(header.lastIndexOf(',') + 1).trim();
+  return isIP(forwarded) === 0 ? peer : plainAddress(forwarded);
+}
+
+interface Bucket {
+  tokens: number;
+  atMs: number;
+}
+
+/**
+ * A budget of requests per client address: `burst` at once, then one more every `refillMs`.
+ * Addresses are kept in order of last use and a full bucket is forgotten, so memory follows the
+ * addresses active within the last `burst * refillMs`, and never passes `maxAddresses`.
+ */
+export class AddressRateLimit {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly refillMs: number,
+    private readonly maxAddresses: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one request from the address's budget: undefined when allowed, else the wait in ms. */
+  take(address: string): number | undefined {
+    const now = this.now();
+    this.forgetFull(now);
+    const bucket = this.buckets.get(address) ?? { tokens: this.burst, atMs: now };
+    const tokens = this.tokensAt(bucket, now);
+    if (tokens < 1) return Math.ceil((1 - tokens) * this.refillMs);
+    this.buckets.delete(address);
+    if (this.buckets.size >= this.maxAddresses) {
+      const oldest = this.buckets.keys().next();
+      if (!oldest.done) this.buckets.delete(oldest.value);
+    }
+    this.buckets.set(address, { tokens: tokens - 1, atMs: now });
+    return undefined;
+  }
+
+  private tokensAt(bucket: Bucket, now: number): number {
+    return Math.min(this.burst, bucket.tokens + (now - bucket.atMs) / this.refillMs);
+  }
+
+  private forgetFull(now: number): void {
+    for (const [address, bucket] of this.buckets) {
+      if (this.tokensAt(bucket, now) < this.burst) return;
+      this.buckets.delete(address);
+    }
+  }
 }

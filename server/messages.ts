@@ -38,6 +38,10 @@ export const Messages = {
   queryNotInteger: (name: string, min: number, max: number) =>
     `Tham số "${name}" phải là số nguyên từ ${min} đến ${max}`,
   deviceNotPaired: 'Thiết bị chưa được ghép nối với xe nào',
+  tooManyConnectionChecks: 'Thiết bị kiểm tra kết nối quá nhiều lần, vui lòng thử lại sau',
+  serverBusy: 'Máy chủ đang bận, vui lòng thử lại sau giây lát',
+  tooManyRequestsAtOnce:
+    'Thiết bị của bạn đang gửi quá nhiều yêu cầu cùng lúc, vui lòng thử lại sau',
 
   tokenMissing: 'Bạn chưa đăng nhập',
   tokenUnknown: 'Phiên đăng nhập không hợp lệ',

@@ -7,6 +7,7 @@ import {
   LOGIN_FREE_FAILURES,
   LOGIN_LOCK_BASE_MS,
   LOGIN_LOCK_MAX_MS,
+  LOGIN_TRACKED_PHONES_MAX,
   LoginThrottle,
   MAX_SESSIONS_PER_USER,
   REFRESH_TOKEN_LIFETIME_MS,
@@ -29,27 +30,33 @@ const renew = (s: RunningServer, rfid: string) =>
 const tryLogin = (s: RunningServer, phone: string, password: string) =>
   call(s, 'POST', api('/auth/login'), { body: { phone, password } });
 
+/** Starts an attempt that the throttle lets through, or says what it answered instead. */
+function begin(throttle: LoginThrottle, phone: string): number | 'check' | 'wait' | 'busy' {
+  const admission = throttle.begin(phone);
+  return admission.kind === 'locked' ? admission.retryAfterMs : admission.kind;
+}
+
 describe('login throttle', () => {
   it('locks a phone after a few wrong passwords, for a time that doubles, and a success resets it', () => {
     let now = 0;
     const throttle = new LoginThrottle(() => now);
     for (let i = 1; i < LOGIN_FREE_FAILURES; i++) {
-      expect(throttle.begin('p')).toBeUndefined();
+      expect(begin(throttle, 'p')).toBe('check');
       expect(throttle.failed('p')).toBeUndefined();
     }
-    expect(throttle.begin('p')).toBeUndefined();
+    expect(begin(throttle, 'p')).toBe('check');
     expect(throttle.failed('p')).toBe(LOGIN_LOCK_BASE_MS);
-    expect(throttle.begin('p')).toBe(LOGIN_LOCK_BASE_MS);
+    expect(begin(throttle, 'p')).toBe(LOGIN_LOCK_BASE_MS);
     // Another phone number is not held up.
-    expect(throttle.begin('other')).toBeUndefined();
+    expect(begin(throttle, 'other')).toBe('check');
 
     now += LOGIN_LOCK_BASE_MS;
-    expect(throttle.begin('p')).toBeUndefined();
+    expect(begin(throttle, 'p')).toBe('check');
     expect(throttle.failed('p')).toBe(2 * LOGIN_LOCK_BASE_MS);
     now += 2 * LOGIN_LOCK_BASE_MS;
-    expect(throttle.begin('p')).toBeUndefined();
+    expect(begin(throttle, 'p')).toBe('check');
     throttle.succeeded('p');
-    expect(throttle.begin('p')).toBeUndefined();
+    expect(begin(throttle, 'p')).toBe('check');
     expect(throttle.failed('p')).toBeUndefined();
   });
 
@@ -58,13 +65,40 @@ describe('login throttle', () => {
     const throttle = new LoginThrottle(() => now);
     let lock: number | undefined;
     for (let i = 0; i < LOGIN_FREE_FAILURES + 20; i++) {
-      expect(throttle.begin('p')).toBeUndefined();
+      expect(begin(throttle, 'p')).toBe('check');
       lock = throttle.failed('p');
       now += lock ?? 0;
     }
     expect(lock).toBe(LOGIN_LOCK_MAX_MS);
-    expect(throttle.begin('p')).toBeUndefined();
-    expect(throttle.begin('p')).toBe(LOGIN_LOCK_BASE_MS);
+    expect(begin(throttle, 'p')).toBe('check');
+    expect(begin(throttle, 'p')).toBe('wait');
+  });
+
+  it('checks attempts under way side by side only while their failing could not lock the phone', async () => {
+    const throttle = new LoginThrottle(() => 0);
+    throttle.begin('p');
+    throttle.failed('p');
+    const checked = Array.from({ length: LOGIN_FREE_FAILURES - 1 }, () => begin(throttle, 'p'));
+    expect(checked).toEqual(Array.from({ length: LOGIN_FREE_FAILURES - 1 }, () => 'check'));
+    const waiting = throttle.begin('p');
+    if (waiting.kind !== 'wait') throw new Error(`expected to wait, got ${waiting.kind}`);
+    // A right password among those under way lets the waiting one through.
+    throttle.succeeded('p');
+    await waiting.turn;
+    expect(begin(throttle, 'p')).toBe('check');
+  });
+
+  it('forgets phones 15 minutes after their last wrong password, and keeps a bounded number', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(() => now);
+    for (let i = 0; i < LOGIN_TRACKED_PHONES_MAX + 10; i++) {
+      const phone = String(i).padStart(10, '0');
+      if (begin(throttle, phone) === 'check') throttle.failed(phone);
+    }
+    expect(throttle.size).toBe(LOGIN_TRACKED_PHONES_MAX);
+    now += 15 * 60 * 1000;
+    begin(throttle, 'fresh');
+    expect(throttle.size).toBe(1);
   });
 
   it('answers 429 in Vietnamese, refuses even the right password while locked, lets others in', async () => {
@@ -204,16 +238,32 @@ describe('time-outs and connection limits', () => {
     expect((await getUser(s, accessToken)).http).toBe(200);
   });
 
-  it('closes connections from one address past the cap, and takes new ones once some close', async () => {
-    server = await start({ maxConnectionsPerAddress: 3 });
+  it('limits requests under way per device, behind the forwarder each device on its own', async () => {
+    server = await start({ maxConnectionsPerAddress: 2 });
     const s = server;
-    const open = [0, 1, 2].map(() => rawExchange(s, 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\n'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = rawExchange(s, '');
-    expect(await refused.reply).toBe('');
-    for (const { socket } of open) socket.destroy();
-    await Promise.all(open.map(({ reply }) => reply));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    s.control?.misbehave({ mode: 'hang', count: 2, pathPrefix: '/user/lost-password' });
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    const held = [0, 1].map(() =>
+      call(s, 'GET', api(`/user/lost-password?phone=${SEED_PHONE}`), from('10.0.0.5')).catch(
+        () => undefined,
+      ),
+    );
+    // Once both held requests have arrived, the device has no room left.
+    await expect
+      .poll(async () => (await call(s, 'GET', api('/health'), from('10.0.0.5'))).http)
+      .toBe(429);
+    const refused = await call(s, 'GET', api('/health'), from('10.0.0.5'));
+    expect(refused).toMatchObject({
+      http: 429,
+      json: {
+        message: 'Thiết bị của bạn đang gửi quá nhiều yêu cầu cùng lúc, vui lòng thử lại sau',
+      },
+    });
+    // The same device behind a proxy chain of its own is still itself: only the last hop counts.
+    expect((await call(s, 'GET', api('/health'), from('10.0.0.9, 10.0.0.5'))).http).toBe(429);
+    expect((await call(s, 'GET', api('/health'), from('10.0.0.6'))).http).toBe(200);
     expect((await call(s, 'GET', api('/health'))).http).toBe(200);
+    await s.close();
+    await Promise.all(held);
   });
 });

@@ -6,8 +6,7 @@
  */
 import { isLosslessNumber, stringify } from 'lossless-json';
 
-import { Logger } from '../utils/helpers/logger';
-import { SECRET_MASK } from '../utils/helpers/model-text';
+import { Logger, SECRET_MASK } from '../utils/helpers/logger';
 
 import type { HttpRequest, HttpResponse, Interceptor, TransportFailure } from './http-types';
 
@@ -22,6 +21,8 @@ const MASKED_BODY_KEYS: ReadonlySet<string> = new Set([
   'token',
   'accessToken',
   'rfid',
+  // One-time codes: whoever reads the log must not be able to finish a sign-up or a recovery.
+  'otp',
 ]);
 /** Query parameters whose values are masked. */
 const MASKED_QUERY_KEYS: ReadonlySet<string> = new Set(['rfId']);

@@ -1,19 +1,21 @@
-import { anyContent, isAccepted, readEnvelope } from '../../utils/helpers/envelope';
+import { anyContent, isAccepted, readEnvelope, type Envelope } from '../../utils/helpers/envelope';
 import type { VehicleApi } from '../data_sources/remote/vehicle-api';
 
 import { ConnectionUnknownError, type VehicleRepository } from './vehicle-repository';
 
 /** The HTTP status that, with an accepted envelope, counts as connected. */
 const HTTP_OK = 200;
+/** The server held the check back (too many from this device): it has not decided. */
+const HTTP_TOO_MANY_REQUESTS = 429;
 /** From here on the server could not decide. */
 const HTTP_SERVER_ERROR = 500;
 
-/** Whether the body is a readable envelope that the server accepted. */
-function acceptedEnvelope(body: unknown): boolean {
+/** The body as an envelope; undefined when it is none (a network's login page, empty, wrong types). */
+function readableEnvelope(body: unknown): Envelope<unknown> | undefined {
   try {
-    return isAccepted(readEnvelope(body, anyContent));
+    return readEnvelope(body, anyContent);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -39,7 +41,13 @@ export class VehicleRepoImpl implements VehicleRepository {
 
   async checkConnected(deviceId: string): Promise<boolean> {
     const response = await this.api.checkVehicleConnected(deviceId);
-    if (response.status >= HTTP_SERVER_ERROR) throw new ConnectionUnknownError(response.status);
-    return response.status === HTTP_OK && acceptedEnvelope(response.data);
+    const { status } = response;
+    if (status >= HTTP_SERVER_ERROR || status === HTTP_TOO_MANY_REQUESTS) {
+      throw new ConnectionUnknownError(status);
+    }
+    // Only the server's own envelope says anything about the pairing; whatever else answered did not.
+    const envelope = readableEnvelope(response.data);
+    if (!envelope) throw new ConnectionUnknownError(status, 'without a readable answer envelope');
+    return status === HTTP_OK && isAccepted(envelope);
   }
 }

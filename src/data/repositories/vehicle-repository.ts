@@ -11,9 +11,11 @@ export interface VehicleRepository {
   fetchVehicles(): Promise<VehicleListModel>;
   /**
    * Whether the device counts as connected: yes exactly for HTTP status 200
-   * with a readable answer envelope whose status is 200 (a login page of a
-   * hotel's network answers 200 too). Fails when the answer is unknown: no
-   * answer came, the session ended, or a server error (`ConnectionUnknownError`).
+   * with a readable answer envelope whose status is 200, no for any other
+   * readable envelope. Fails when the answer is unknown: no answer came, the
+   * session ended, a server error, a check held back (429), or a body that is
+   * no envelope, such as a hotel network's login page answering 200
+   * (`ConnectionUnknownError`).
    */
   checkConnected(deviceId: string): Promise<boolean>;
   /** Where and when each of the user's vehicles was last heard of. */
@@ -24,11 +26,14 @@ export interface VehicleRepository {
   fetchRouteDetail(vehicleId: string, tripId: string): Promise<Envelope<TripDetail>>;
 }
 
-/** The connection check got a server error: the server could not say, so nothing is learnt. */
+/** The connection check got an answer that says nothing about the pairing: nothing is learnt. */
 export class ConnectionUnknownError extends Error {
   override readonly name = 'ConnectionUnknownError';
-  constructor(readonly httpStatus: number) {
-    super(`The connection check got HTTP ${httpStatus}`);
+  constructor(
+    readonly httpStatus: number,
+    why?: string,
+  ) {
+    super(`The connection check got HTTP ${httpStatus}${why ? ` ${why}` : ''}`);
   }
 }
 export const VehicleRepository = serviceToken<VehicleRepository>('VehicleRepository');

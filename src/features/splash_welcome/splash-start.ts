@@ -151,7 +151,8 @@ export class SplashStart implements Listenable {
         const connected = await this.deps.checkConnected(storedIdentity);
         await this.deps.dataManager().setBool(SettingsKeys.icConnectSuccess, connected);
       } catch (error) {
-        // No answer, or a server error that says nothing: the flag keeps its value.
+        // No answer, or one that says nothing about the pairing (a server error, a captive
+        // portal's page, an empty or unreadable body): the flag keeps its value.
         Logger.d('ERROR', `Connection check: ${textForm(error)}`);
       }
     }

@@ -58,6 +58,19 @@ describe('the request log', () => {
     expect(client.logLines.every((line) => Array.from(line).length <= LOG_LINE_WIDTH)).toBe(true);
   });
 
+  it('masks the one-time code sent to confirm, and the recovery token that comes back', async () => {
+    client = await testClient(peer.baseUrl, () => api);
+    const api = new AuthenticationApi(client.dio, peer.baseUrl);
+    peer.answer((_request, res) =>
+      send(res, 200, { status: 200, content: { token: 'recovery-T8' }, message: 'Xác thực' }),
+    );
+    await api.confirmOtpForgotPass('0900000001', 9188, true);
+    const log = client.logLines.join('\n');
+    expect(log).toContain('"phone":"0900000001","otp":"***"');
+    expect(log).toContain('"token":"***"');
+    expect(client.records.join('\n')).not.toMatch(/9188|recovery-T8/);
+  });
+
   it('wraps a long item at the line width without splitting a character', () => {
     const lines = wrapLines('│ Body: ', '😀'.repeat(200));
     expect(lines.length).toBeGreaterThan(2);

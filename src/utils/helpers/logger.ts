@@ -1,8 +1,49 @@
 /**
  * Debug log. Records go to the browser's developer console only: never to the
- * screen, a file or the network, and never with a password or a token in them.
+ * screen, a file or the network, and never with a password, a token or a
+ * one-time code in them (every record passes `maskSecrets`).
  */
 export type LogSink = (name: string, text: string) => void;
+
+/** Names whose values a record never shows, wherever its text carries them: JSON, text forms, queries. */
+const SECRET_NAMES = [
+  'password',
+  'passwordConfirm',
+  'oldPassword',
+  'token',
+  'accessToken',
+  'refreshToken',
+  'rfid',
+  'tokenForgot',
+  'otp',
+];
+/** `name` (quoted or not), then ":" or "=", then a quoted text or a bare value. */
+const SECRET_PAIR = new RegExp(
+  `(?<![\\w$])("?)(${SECRET_NAMES.join('|')})\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|[^\\s,;&)}\\]]+)`,
+  'gi',
+);
+const BEARER_TOKEN = /\b(Bearer\s+)[^\s"',;]+/gi;
+/** What a token, password or one-time code shows as in any record or text form. */
+export const SECRET_MASK = '***';
+
+/** An empty value gives nothing away and shows that it was empty. */
+const isEmptyValue = (value: string) => value === '""' || value === 'null' || value === 'undefined';
+
+/**
+ * The text with the values of passwords, tokens and one-time codes masked: the last guard, for
+ * whatever a record was given (the request log masks its bodies field by field before this).
+ */
+export function maskSecrets(text: string): string {
+  return text
+    .replace(
+      SECRET_PAIR,
+      (whole: string, quote: string, name: string, separator: string, value: string) =>
+        isEmptyValue(value)
+          ? whole
+          : `${quote}${name}${quote}${separator}${value.startsWith('"') ? `"${SECRET_MASK}"` : SECRET_MASK}`,
+    )
+    .replace(BEARER_TOKEN, `$1${SECRET_MASK}`);
+}
 
 const consoleSink: LogSink = (name, text) => {
   console.debug(name ? `[${name}] ${text}` : text);
@@ -35,15 +76,15 @@ export function textForm(value: unknown): string {
 export const Logger = {
   /** One record named `tag` with ">>>>>>>> " and the message's text form. */
   d(tag: string, message: unknown): void {
-    sink(tag, `>>>>>>>> ${textForm(message)}`);
+    sink(tag, maskSecrets(`>>>>>>>> ${textForm(message)}`));
   },
   /** One record named "DevLog"; the print function of the HTTP request log. */
   devLog(message: unknown): void {
-    sink('DevLog', textForm(message));
+    sink('DevLog', maskSecrets(textForm(message)));
   },
   /** A bare record without a name. */
   bare(message: unknown): void {
-    sink('', textForm(message));
+    sink('', maskSecrets(textForm(message)));
   },
   /** Tests capture records here; returns the function that restores the previous sink. */
   useSink(next: LogSink): () => void {

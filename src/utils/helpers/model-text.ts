@@ -1,8 +1,5 @@
 /** Text forms of wire models, "Name(field: value, …)", as the state holders' text forms embed them. */
-import { textForm } from './logger';
-
-/** What a token or password shows as in any text form: they must never reach a log. */
-export const SECRET_MASK = '***';
+import { SECRET_MASK, textForm } from './logger';
 
 /** A secret field's text: whether it is there, never what it is. */
 export function secretText(value: string | undefined): string {

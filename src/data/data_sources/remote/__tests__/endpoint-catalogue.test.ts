@@ -149,13 +149,9 @@ describe('every endpoint on the wire', () => {
 describe('answers', () => {
   it.each<[number, string, string, boolean]>([
     [200, '{"status":200,"content":null}', 'application/json', true],
-    [200, '<html>Đăng nhập Wi-Fi khách sạn</html>', 'text/html', false],
-    [200, '{"status":200}', 'text/html', false],
     [200, '{"status":404}', 'application/json', false],
-    [200, '{"status":"200"}', 'application/json', false],
-    [200, '', 'application/json', false],
     [201, '{"status":200}', 'application/json', false],
-    [404, '<html>Not found</html>', 'text/html', false],
+    [404, '{"status":404,"content":null,"message":"Chưa ghép nối"}', 'application/json', false],
   ])(
     'checkConnected: HTTP %i with the body %j (%s) gives %s',
     async (status, body, type, connected) => {
@@ -164,10 +160,25 @@ describe('answers', () => {
     },
   );
 
-  it.each([500, 503])('checkConnected: HTTP %i leaves the answer unknown', async (status) => {
-    peer.answer((_r, res) => send(res, status, '', 'text/html'));
-    await expect(vehicles.checkConnected('d')).rejects.toBeInstanceOf(ConnectionUnknownError);
-  });
+  // A captive portal, a proxy's error page or a broken answer says nothing about the pairing.
+  it.each<[number, string, string]>([
+    [200, '<html>Đăng nhập Wi-Fi khách sạn</html>', 'text/html'],
+    [200, '{"status":200}', 'text/html'],
+    [200, '', 'application/json'],
+    [200, '{"status":"200"}', 'application/json'],
+    [200, '{"status":200,"message":42}', 'application/json'],
+    [200, '[200]', 'application/json'],
+    [404, '<html>Not found</html>', 'text/html'],
+    [429, '{"status":429,"content":null,"message":"Thử lại sau"}', 'application/json'],
+    [500, '', 'text/html'],
+    [503, '{"status":503}', 'application/json'],
+  ])(
+    'checkConnected: HTTP %i with the body %j (%s) leaves the answer unknown',
+    async (status, body, type) => {
+      peer.answer((_r, res) => send(res, status, body, type));
+      await expect(vehicles.checkConnected('d')).rejects.toBeInstanceOf(ConnectionUnknownError);
+    },
+  );
 
   it('fetchVehicles reads an HTTP 500 envelope as its model, not as an error', async () => {
     peer.answer((_r, res) => send(res, 500, { status: 500, message: 'Lỗi máy chủ' }));
@@ -192,7 +203,7 @@ describe('answers', () => {
     },
   );
 
-  it('checkConnected fails only when no answer came', async () => {
+  it('checkConnected: a body declared JSON that is not JSON fails as for every endpoint', async () => {
     peer.answer((_r, res) => send(res, 200, '{not json'));
     await expect(vehicles.checkConnected('d')).rejects.toBeInstanceOf(TransportFailure);
   });
