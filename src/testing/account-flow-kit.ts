@@ -37,10 +37,20 @@ export {
   TEST_RECEIVE_TIMEOUT_MS,
 } from './account-peers';
 
-/** A registry filled in the program's order against `origin`, with a short receive time-out. */
-export function registryFor(origin: string): Promise<ServiceRegistry> {
-  return peersRegistryFor(origin, TEST_RECEIVE_TIMEOUT_MS);
+/**
+ * A registry filled in the program's order against `origin`, with a short
+ * receive time-out unless told: a test that waits out no answer gives real
+ * ones (a login hashes) the time a loaded machine needs.
+ */
+export function registryFor(
+  origin: string,
+  receiveTimeoutMs = TEST_RECEIVE_TIMEOUT_MS,
+): Promise<ServiceRegistry> {
+  return peersRegistryFor(origin, receiveTimeoutMs);
 }
+
+/** For the tests that wait out no answer. */
+export const PATIENT_RECEIVE_TIMEOUT_MS = 15_000;
 
 let nextPhone = Math.floor(Math.random() * 1e7);
 

@@ -240,9 +240,13 @@ describe('calls that get no answer', () => {
       SERVER_NOT_FOUND_MESSAGE,
       false,
     ],
-  ])('%s', async (_name, arrange, kind, toast, described) => {
+  ])('%s', { timeout: 30_000 }, async (_name, arrange, kind, toast, described) => {
     const { baseUrl, init } = await arrange();
-    const { dio, toasts } = await connect({ connectTimeoutMs: 300, receiveTimeoutMs: 31 });
+    // Short only for the wait the case is about: a loaded machine must not trip the other one.
+    const { dio, toasts } = await connect({
+      connectTimeoutMs: kind === 'connectionTimeout' ? 300 : 10_000,
+      receiveTimeoutMs: kind === 'receiveTimeout' ? 31 : 10_000,
+    });
     const error: unknown = await dio
       .request({ method: 'POST', path: '/x', ...init, ...(baseUrl && { baseUrl }) })
       .catch((e: unknown) => e);

@@ -8,11 +8,13 @@ import {
   closeRegistry,
   freshPhone,
   NO_SERVER_TOAST,
+  PATIENT_RECEIVE_TIMEOUT_MS,
   RECEIVE_TIMEOUT_TOAST,
   registryFor,
   serverFlowPeer,
   startRecordingPeer,
   startTestServer,
+  TEST_RECEIVE_TIMEOUT_MS,
 } from '../../../../testing/account-flow-kit';
 import { Logger } from '../../../../utils/helpers/logger';
 import { TimerCubit } from '../../../timer/cubit/timer-cubit';
@@ -35,8 +37,13 @@ describe.each(ACCOUNT_OPERATIONS)('$name', (operation) => {
       server = await startTestServer();
     });
     afterAll(() => server.close());
-    beforeEach(async () => {
-      registry = await registryFor(server.origin);
+    beforeEach(async (context) => {
+      // Only the answer that never comes is waited out; the others get a loaded machine's time.
+      const waitsOut = context.task.name.includes('never comes');
+      registry = await registryFor(
+        server.origin,
+        waitsOut ? TEST_RECEIVE_TIMEOUT_MS : PATIENT_RECEIVE_TIMEOUT_MS,
+      );
     });
     afterEach(() => {
       registry.get(TimerCubit).stopTimer();
