@@ -12,6 +12,7 @@ import { Accounts } from './accounts';
 import { buildRoutes, type HttpMethod, type Route } from './api-routes';
 import { assertNever } from './assert-never';
 import { Fleet } from './fleet';
+import { FleetStore, IN_MEMORY_DATABASE } from './fleet-store';
 import {
   ApiRefusal,
   applyCors,
@@ -90,12 +91,21 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** {@link MAX_CONNECTIONS_PER_ADDRESS} when absent. */
   maxConnectionsPerAddress?: number;
+  /**
+   * The database file that keeps vehicles, pairings and positions across
+   * restarts (created when missing); in memory when absent.
+   */
+  database?: string;
+  /** The server's clock for positions' taken times; tests pin it. */
+  now?: () => number;
 }
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:54321": API below `${origin}/api/v1`, Socket.IO at `${origin}/socket.io`. */
   origin: string;
   port: number;
+  /** The database file, or ":memory:". */
+  database: string;
   /** Ends hanging and delayed requests and every socket, then stops listening. */
   close(): Promise<void>;
   /** Present exactly in test mode. */
@@ -149,7 +159,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const accounts = new Accounts();
   const otp = new OtpBook();
-  const fleet = new Fleet();
+  const store = new FleetStore(options.database ?? IN_MEMORY_DATABASE);
+  const fleet = new Fleet(store, options.now);
   await seed(accounts, fleet);
 
   const routes = buildRoutes({
@@ -245,6 +256,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     accounts,
     fleet,
     log,
+    ...(options.now && { now: options.now }),
     ...(options.test && {
       record: (entry: RealtimeLogEntry) => {
         if (realtimeLog.length >= REALTIME_LOG_MAX_ENTRIES) realtimeLog.shift();
@@ -431,6 +443,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }).catch(async (error: unknown) => {
     await io.close();
+    store.close();
     throw error;
   });
 
@@ -440,6 +453,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     origin: originOf(host, port),
     port,
+    database: options.database ?? IN_MEMORY_DATABASE,
     control,
     close() {
       closed ??= (async () => {
@@ -449,6 +463,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const ioClosed = io.close();
         httpServer.closeAllConnections();
         await ioClosed;
+        store.close();
       })();
       return closed;
     },

@@ -1,3 +1,4 @@
+import { FleetStore } from './fleet-store';
 import { buildTrips, wireTime, type PositionFix, type Trip } from './trips';
 
 /** A vehicle as the list endpoint sends it. Times are ISO 8601 with microseconds, UTC. */
@@ -48,16 +49,69 @@ export interface LastSeenWire {
   time: string | null;
 }
 
-/** Vehicles, their positions and which pairing identity belongs to which vehicle. */
+/** A position as a device reports it; `device` and `seq` only from a tablet's outbox. */
+export interface ReportedPosition {
+  readonly lat: string;
+  /** A latitude alone keeps the last longitude. */
+  readonly lng: string | undefined;
+  /** When the fix was taken, ms since the epoch; the server's time when the device gave none. */
+  readonly timeMs?: number | undefined;
+  readonly device?: string | undefined;
+  readonly seq?: number | undefined;
+}
+
+export type ReportResult =
+  | { readonly kind: 'unknownVehicle' }
+  /** The same device's same sequence number is kept already. */
+  | { readonly kind: 'duplicate' }
+  /** `newest`: no kept fix of the vehicle was taken later, so this is where it is now. */
+  | { readonly kind: 'kept'; readonly fix: PositionFix; readonly newest: boolean };
+
+/** Index in `fixes` (sorted by time) after the last fix taken at or before `timeMs`. */
+function insertionIndex(fixes: readonly PositionFix[], timeMs: number): number {
+  let low = 0;
+  let high = fixes.length;
+  // Nearly always the end: live positions arrive in order; only a replay lands earlier.
+  const last = fixes[high - 1];
+  if (!last || last.timeMs <= timeMs) return high;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((fixes[mid]?.timeMs ?? 0) <= timeMs) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * Vehicles, their positions and which pairing identity belongs to which
+ * vehicle: read from the store at start, kept in memory for answers, and
+ * written through to the store at each change.
+ */
 export class Fleet {
   private readonly vehicles = new Map<string, VehicleRecord>();
-  private readonly devices = new Map<string, string>();
+  private readonly devices: Map<string, string>;
+  /** Per vehicle, in taken-time order. */
   private readonly fixes = new Map<string, PositionFix[]>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly store: FleetStore = new FleetStore(),
+    private readonly now: () => number = Date.now,
+  ) {
+    for (const vehicle of store.vehicles()) this.vehicles.set(vehicle.id, { ...vehicle });
+    this.devices = store.pairings();
+    for (const { vehicleId, lat, lng, timeMs } of store.positions()) {
+      this.fixesOf(vehicleId).push({ lat, lng, timeMs });
+    }
+  }
+
+  /** True when the store held no vehicle: a first start, to be seeded. */
+  get isEmpty(): boolean {
+    return this.vehicles.size === 0;
+  }
 
   add(vehicle: VehicleRecord): void {
     this.vehicles.set(vehicle.id, { ...vehicle });
+    this.store.addVehicle(vehicle);
   }
 
   get(id: string): VehicleRecord | undefined {
@@ -73,6 +127,7 @@ export class Fleet {
   /** A device paired again moves to the new vehicle. */
   pair(deviceId: string, vehicleId: string): void {
     this.devices.set(deviceId, vehicleId);
+    this.store.pair(deviceId, vehicleId);
   }
 
   /** Live view, deviceId → vehicleId. */
@@ -80,35 +135,49 @@ export class Fleet {
     return this.devices;
   }
 
-  /**
-   * Moves the vehicle and, unless told not to, keeps the fix with the server's
-   * time (a latitude alone keeps the last longitude). Returns the fix, or
-   * nothing for an unknown vehicle.
-   */
-  moveTo(
-    vehicleId: string,
-    lat: string,
-    lng: string | undefined,
-    { keep = true }: { keep?: boolean } = {},
-  ): PositionFix | undefined {
+  /** Moves the vehicle without keeping a fix (a phone's pairing-time values). */
+  moveTo(vehicleId: string, lat: string, lng: string | undefined): void {
     const vehicle = this.vehicles.get(vehicleId);
-    if (!vehicle) return undefined;
-    vehicle.lat = lat;
-    if (lng !== undefined) vehicle.lng = lng;
-    const fix = { lat, lng: vehicle.lng, timeMs: this.now() };
-    return keep ? this.keep(vehicleId, fix) : fix;
+    if (!vehicle) return;
+    this.place(vehicle, lat, lng ?? vehicle.lng);
   }
 
-  /** Seeds past fixes; they must be older than any kept one. */
-  keep(vehicleId: string, fix: PositionFix): PositionFix {
-    let kept = this.fixes.get(vehicleId);
-    if (!kept) {
-      kept = [];
-      this.fixes.set(vehicleId, kept);
+  /**
+   * Keeps a device's position under the time it was taken; the vehicle moves
+   * there only if no later fix is kept.
+   */
+  report(vehicleId: string, position: ReportedPosition): ReportResult {
+    const vehicle = this.vehicles.get(vehicleId);
+    if (!vehicle) return { kind: 'unknownVehicle' };
+    const fix = {
+      lat: position.lat,
+      lng: position.lng ?? vehicle.lng,
+      timeMs: position.timeMs ?? this.now(),
+    };
+    const added = this.store.addPosition({
+      vehicleId,
+      ...fix,
+      device: position.device,
+      seq: position.seq,
+    });
+    if (!added) return { kind: 'duplicate' };
+    const kept = this.fixesOf(vehicleId);
+    const at = insertionIndex(kept, fix.timeMs);
+    kept.splice(at, 0, fix);
+    const overflow = kept.length - MAX_FIXES_PER_VEHICLE;
+    if (overflow > 0) {
+      kept.splice(0, overflow);
+      this.store.dropOldest(vehicleId, overflow);
     }
-    kept.push(fix);
-    if (kept.length > MAX_FIXES_PER_VEHICLE) kept.splice(0, kept.length - MAX_FIXES_PER_VEHICLE);
-    return fix;
+    const newest = kept.at(-1) === fix;
+    if (newest) this.place(vehicle, fix.lat, fix.lng);
+    return { kind: 'kept', fix, newest };
+  }
+
+  /** Seeds past fixes in one write; they must be older than any kept one. */
+  keepHistory(vehicleId: string, fixes: readonly PositionFix[]): void {
+    this.store.addPositions(fixes.map((fix) => ({ vehicleId, ...fix })));
+    this.fixesOf(vehicleId).push(...fixes);
   }
 
   lastSeen(vehicleId: string): LastSeenWire | undefined {
@@ -122,5 +191,20 @@ export class Fleet {
   /** The vehicle's trips, newest first. */
   trips(vehicleId: string): Trip[] {
     return buildTrips(vehicleId, this.fixes.get(vehicleId) ?? []).reverse();
+  }
+
+  private fixesOf(vehicleId: string): PositionFix[] {
+    let kept = this.fixes.get(vehicleId);
+    if (!kept) {
+      kept = [];
+      this.fixes.set(vehicleId, kept);
+    }
+    return kept;
+  }
+
+  private place(vehicle: VehicleRecord, lat: string, lng: string): void {
+    vehicle.lat = lat;
+    vehicle.lng = lng;
+    this.store.moveVehicle(vehicle.id, lat, lng);
   }
 }

@@ -1,7 +1,9 @@
 import type { Server, Socket } from 'socket.io';
 
 import type { Accounts } from './accounts';
+import { assertNever } from './assert-never';
 import { isLatitudeText, isLongitudeText, type Fleet } from './fleet';
+import { POSITION_ACKS_VERSION, readOutboxFields, type PositionAck } from './position-wire';
 
 /** Events the clients send. */
 const RealtimeEvents = {
@@ -45,7 +47,12 @@ export interface RealtimeDeps {
   log: (line: string) => void;
   /** Receives every event from every client, before it is handled. */
   record?: (entry: RealtimeLogEntry) => void;
+  /** The server's clock, against which a position's taken time is checked. */
+  now?: () => number;
 }
+
+/** A Socket.IO acknowledgement: the client's callback, when it asked for one. */
+type Ack = (answer: unknown) => void;
 
 const knownEvents = new Set<string>(Object.values(RealtimeEvents));
 
@@ -63,7 +70,10 @@ function describe(value: unknown): string {
 }
 
 /** Wires the event handlers; every handler ignores bad input with a log line and never throws. */
-export function attachRealtime(io: Server, { accounts, fleet, log, record }: RealtimeDeps): void {
+export function attachRealtime(
+  io: Server,
+  { accounts, fleet, log, record, now = Date.now }: RealtimeDeps,
+): void {
   // The vehicle a user paired last: a phone's "vehicle_emit" positions that one.
   const lastPairingOfUser = new Map<string, string>();
 
@@ -73,10 +83,12 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
     say('connected');
 
     const guarded =
-      (event: string, handler: (payload: unknown) => void) =>
+      (event: string, handler: (payload: unknown, ack: Ack | undefined) => void) =>
       (...args: unknown[]) => {
+        const last = args.at(-1);
+        const ack = args.length > 1 && typeof last === 'function' ? (last as Ack) : undefined;
         try {
-          handler(args[0]);
+          handler(args[0], ack);
         } catch (error) {
           say(`${event} failed: ${error instanceof Error ? error.message : String(error)}`);
         }
@@ -154,7 +166,9 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
 
     socket.on(
       RealtimeEvents.vehicleConnect,
-      guarded(RealtimeEvents.vehicleConnect, (vehicleId) => {
+      guarded(RealtimeEvents.vehicleConnect, (vehicleId, ack) => {
+        // Ours: a device that asks learns that this server acknowledges positions.
+        ack?.({ acks: POSITION_ACKS_VERSION });
         if (typeof vehicleId !== 'string') {
           say(`vehicle_connect ignored: bad vehicle id ${describe(vehicleId)}`);
           return;
@@ -175,12 +189,16 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
 
     socket.on(
       RealtimeEvents.vehicleEmit,
-      guarded(RealtimeEvents.vehicleEmit, (payload) => {
+      guarded(RealtimeEvents.vehicleEmit, (payload, ack) => {
+        const answer = (reply: PositionAck) => ack?.(reply);
+        const seqOf = (value: unknown) =>
+          isRecord(value) && typeof value.seq === 'number' ? { seq: value.seq } : {};
         const vehicleId =
           binding.vehicleId ??
           (binding.userId === undefined ? undefined : lastPairingOfUser.get(binding.userId));
         if (vehicleId === undefined) {
           say('vehicle_emit ignored: no vehicle on this socket');
+          answer({ ok: false, reason: 'noVehicle', ...seqOf(payload) });
           return;
         }
         let lat: unknown;
@@ -192,15 +210,48 @@ export function attachRealtime(io: Server, { accounts, fleet, log, record }: Rea
         }
         if (!isLatitudeText(lat) || (lng !== undefined && !isLongitudeText(lng))) {
           say(`vehicle_emit ignored: bad position ${describe(payload)}`);
+          answer({ ok: false, reason: 'badPosition', ...seqOf(payload) });
           return;
         }
         // Only a device reports where its vehicle really is: the phone's pairing-time values move
         // the vehicle, as before, but are neither history nor news for the owner.
-        const fromDevice = binding.vehicleId === vehicleId;
-        fleet.moveTo(vehicleId, lat, lng, { keep: fromDevice });
+        if (binding.vehicleId !== vehicleId) {
+          fleet.moveTo(vehicleId, lat, lng);
+          say(`vehicle ${vehicleId} placed at ${lat}${lng === undefined ? '' : `, ${lng}`}`);
+          return;
+        }
+        const fields = isRecord(payload)
+          ? readOutboxFields(payload, now())
+          : { kind: 'plain' as const };
+        if (fields.kind === 'refused') {
+          say(`vehicle_emit refused (${fields.reason}): ${fields.detail}`);
+          answer({
+            ok: false,
+            reason: fields.reason,
+            ...(fields.seq === undefined ? {} : { seq: fields.seq }),
+          });
+          return;
+        }
+        const stamped = fields.kind === 'stamped' ? fields : undefined;
+        const result = fleet.report(vehicleId, { lat, lng, ...stamped });
+        switch (result.kind) {
+          case 'unknownVehicle':
+            answer({ ok: false, reason: 'noVehicle', ...seqOf(payload) });
+            return;
+          case 'duplicate':
+            // Kept before; its acknowledgement was lost on the way: say so again.
+            if (stamped) answer({ ok: true, seq: stamped.seq, duplicate: true });
+            return;
+          case 'kept':
+            break;
+          default:
+            assertNever(result);
+        }
+        if (stamped) answer({ ok: true, seq: stamped.seq });
+        // A replayed position from the past is history, not news: the phone's list shows the newest.
         const owner = fleet.get(vehicleId)?.ownerId;
         const seen = fleet.lastSeen(vehicleId);
-        if (fromDevice && owner !== undefined && seen) {
+        if (result.newest && owner !== undefined && seen) {
           io.to(userRoom(owner)).emit(VEHICLE_POSITION_EVENT, seen);
         }
         say(`vehicle ${vehicleId} at ${lat}${lng === undefined ? '' : `, ${lng}`}`);

@@ -1,5 +1,6 @@
 import type { Accounts } from './accounts';
 import type { Fleet } from './fleet';
+import type { PositionFix } from './trips';
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 24 * 60 * MS_PER_MINUTE;
@@ -53,6 +54,7 @@ function seedTrip(fleet: Fleet, trip: SeedTrip, nowMs: number): void {
   const steps = Math.round((trip.minutes * MS_PER_MINUTE) / SEED_FIX_INTERVAL_MS);
   const [dLat, dLng] = trip.fromOffset;
   let timeMs = startMs;
+  const fixes: PositionFix[] = [];
   for (let step = 0; step <= steps; step += 1) {
     const share = step / steps;
     const bend = Math.sin(share * Math.PI) * 0.004;
@@ -60,16 +62,17 @@ function seedTrip(fleet: Fleet, trip: SeedTrip, nowMs: number): void {
     const last = step === steps;
     const lat = last ? vehicle.lat : (endLat + dLat * (1 - share) + bend).toFixed(7);
     const lng = last ? vehicle.lng : (endLng + dLng * (1 - share) - bend).toFixed(7);
-    fleet.keep(trip.vehicleId, { lat, lng, timeMs });
+    fixes.push({ lat, lng, timeMs });
     if (trip.pauseAtMinute !== undefined && step === trip.pauseAtMinute * 2) {
       // Standing: the same place reported every minute for five minutes.
       for (let minute = 1; minute <= 5; minute += 1) {
-        fleet.keep(trip.vehicleId, { lat, lng, timeMs: timeMs + minute * MS_PER_MINUTE });
+        fixes.push({ lat, lng, timeMs: timeMs + minute * MS_PER_MINUTE });
       }
       timeMs += 5 * MS_PER_MINUTE;
     }
     timeMs += SEED_FIX_INTERVAL_MS;
   }
+  fleet.keepHistory(trip.vehicleId, fixes);
 }
 
 /** The demo account; the same at every start, and documented in server/README.md. */
@@ -111,6 +114,8 @@ export async function seed(accounts: Accounts, fleet: Fleet, nowMs = Date.now())
     address: SEED_USER.address,
   });
   if (!owner) throw new Error('seed user already exists');
+  // A store that outlived a restart keeps its vehicles and their history as they were.
+  if (!fleet.isEmpty) return;
   for (const vehicle of SEED_VEHICLES) fleet.add({ ...vehicle, ownerId: owner.id });
   // Oldest first: fixes are kept in time order.
   const byAge = [...SEED_TRIPS].sort(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { decodeTrack } from '../../src/features/detail_route_history/model/trip-detail-model';
 import { Fleet, MAX_FIXES_PER_VEHICLE } from '../fleet';
+import { FleetStore } from '../fleet-store';
 import {
   buildTrips,
   encodeTrack,
@@ -89,7 +90,7 @@ describe('buildTrips', () => {
 describe('Fleet positions', () => {
   it('keeps fixes with the server time, bounded, and lists trips newest first', () => {
     let now = T0;
-    const fleet = new Fleet(() => now);
+    const fleet = new Fleet(new FleetStore(), () => now);
     fleet.add({
       id: '7',
       ownerId: 'u',
@@ -103,10 +104,10 @@ describe('Fleet positions', () => {
       lng: '0',
     });
     expect(fleet.lastSeen('7')?.time).toBeNull();
-    fleet.moveTo('7', '21.1', '105.1');
+    fleet.report('7', { lat: '21.1', lng: '105.1' });
     now += TRIP_GAP_MS + 1;
     // A latitude alone keeps the last longitude.
-    fleet.moveTo('7', '21.2', undefined);
+    fleet.report('7', { lat: '21.2', lng: undefined });
     expect(fleet.lastSeen('7')).toEqual({
       vehicleId: '7',
       lat: '21.2',
@@ -118,9 +119,13 @@ describe('Fleet positions', () => {
       wireTime(T0),
     ]);
 
-    for (let i = 0; i < MAX_FIXES_PER_VEHICLE; i += 1) fleet.keep('7', fix(1000 + i / 60));
+    fleet.keepHistory(
+      '7',
+      Array.from({ length: MAX_FIXES_PER_VEHICLE }, (_, i) => fix(1000 + i / 60)),
+    );
+    fleet.report('7', { lat: '21.3', lng: '105.3' });
     const kept = fleet.trips('7').reduce((sum, trip) => sum + trip.summary.pointCount, 0);
     expect(kept).toBe(MAX_FIXES_PER_VEHICLE);
-    expect(fleet.moveTo('unknown', '1', '1')).toBeUndefined();
+    expect(fleet.report('unknown', { lat: '1', lng: '1' })).toEqual({ kind: 'unknownVehicle' });
   });
 });
