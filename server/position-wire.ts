@@ -18,7 +18,7 @@ const MAX_DEVICE_KEY_CHARS = 64;
 /** ISO 8601 in UTC, as `Date.toISOString` writes it (fractions of any length). */
 const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 
-export type RefusalReason = 'badFields' | 'future' | 'tooOld';
+type RefusalReason = 'badFields' | 'future' | 'tooOld';
 
 export type OutboxFields =
   /** A plain position: kept under the server's time, no acknowledgement asked. */

@@ -32,7 +32,7 @@ const loadLocationKit: () => Promise<typeof LocationKit> = loadOnce(
  * is never paired (the phone's, a tablet's first start) does not load it.
  */
 function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebLocationService> {
-  return loadLocationKit().then(
+  startedLocationService ??= loadLocationKit().then(
     ({ WebLocationService, browserLocationDeps, positionChannelOf }) => {
       if (!registry.isRegistered(WebLocationService)) {
         registry.registerLazySingleton(
@@ -49,7 +49,16 @@ function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebL
       return registry.get(WebLocationService);
     },
   );
+  const started = startedLocationService;
+  // A failed fetch is tried again at the next need.
+  started.catch(() => {
+    if (startedLocationService === started) startedLocationService = undefined;
+  });
+  return started;
 }
+
+/** The location service once something asked for it; none before, so nothing to settle. */
+let startedLocationService: Promise<LocationKit.WebLocationService> | undefined;
 
 /** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
 export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
@@ -69,5 +78,6 @@ export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
     locationService: () => webLocationService(getIt),
+    settleOutbox: async () => (await startedLocationService)?.settled(),
   };
 }

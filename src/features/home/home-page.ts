@@ -83,6 +83,11 @@ export interface HomePageDeps {
    * shows, fetched at its first use; none in a test.
    */
   readonly locationService?: (() => Promise<WebLocationService>) | undefined;
+  /**
+   * Resolves once the location service's outbox has written what it holds:
+   * the outbox outlives a reload, so the self-update waits for no more.
+   */
+  readonly settleOutbox?: () => Promise<void>;
   /** Runs the steps that wait for the page's first frame; at once unless told. */
   readonly afterFirstFrame?: (run: () => void) => void;
 }
@@ -173,7 +178,17 @@ export class HomePage implements Listenable {
   private updateWhenQuiet(): void {
     const update = this.deps.selfUpdate;
     if (!update?.ready || this.pairingsInFlight > 0) return;
-    update.apply().catch((error: unknown) => Logger.d('ERROR', `Update: ${textForm(error)}`));
+    const apply = () =>
+      update.apply().catch((error: unknown) => Logger.d('ERROR', `Update: ${textForm(error)}`));
+    const settle = this.deps.settleOutbox;
+    if (!settle) {
+      void apply();
+      return;
+    }
+    settle().then(apply, (error: unknown) => {
+      Logger.d('ERROR', `Outbox before the update: ${textForm(error)}`);
+      return apply();
+    });
   }
 
   private connectStep(): void {

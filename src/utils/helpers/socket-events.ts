@@ -31,14 +31,27 @@ export function pairingEventName(pairingId: string): PairingEventName {
   return `${PAIRING_EVENT_PREFIX}${pairingId}${PAIRING_EVENT_SUFFIX}`;
 }
 
+/** A position as "vehicle_emit" carries it. */
+interface VehiclePosition {
+  readonly lat: string;
+  readonly lng: string;
+  readonly time?: string;
+  readonly seq?: number;
+  readonly device?: string;
+}
+
 /** What each event sent to the server carries. */
 export interface OutgoingPayloads {
   [SocketEvents.vehicleConnect]: string;
   [SocketEvents.userConnect]: string;
   /** `deviceId` is null when the scanned code carried no text. */
   [SocketEvents.connectTablet]: { readonly deviceId: string | null; readonly vehicleId: string };
-  /** Decimal degrees as text. */
-  [SocketEvents.vehicleEmit]: { readonly lat: string; readonly lng: string } | string;
+  /**
+   * Decimal degrees as text; ours from a tablet's outbox: `time` (when the
+   * fix was taken, ISO 8601 UTC), `seq` (the device's own sequence number)
+   * and `device` (the outbox's key), acknowledged by a server that speaks it.
+   */
+  [SocketEvents.vehicleEmit]: VehiclePosition | string;
 }
 
 export type OutgoingEvent = keyof OutgoingPayloads;

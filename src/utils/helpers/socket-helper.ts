@@ -205,6 +205,25 @@ export class SocketHelper {
     }
   }
 
+  /**
+   * Ours: sends now and resolves with the server's acknowledgement. Rejects
+   * at once when the channel is not connected (nothing is kept for later:
+   * the caller keeps what it must resend), and when no answer comes within
+   * `timeoutMs` or the connection is lost first.
+   */
+  emitWithAck<E extends OutgoingEvent>(
+    event: E,
+    payload: OutgoingPayloads[E],
+    timeoutMs: number,
+  ): Promise<unknown> {
+    if (RESERVED_EVENT_NAMES.has(event)) {
+      return Promise.reject(new Error(`"${event}" is the channel's own event and is never sent`));
+    }
+    const socket = this.channel;
+    if (!socket?.connected) return Promise.reject(new Error('the channel is not connected'));
+    return socket.timeout(timeoutMs).emitWithAck(event, payload);
+  }
+
   private ensureChannel(): void {
     if (this.channel || this.creating || this.closed) return;
     this.creating = true;
@@ -285,6 +304,8 @@ export class SocketHelper {
     const stranded = socket.sendBuffer.splice(0);
     const recovered: Pending[] = [];
     for (const packet of stranded) {
+      // One that asked for an acknowledgement has been told it failed; its sender sends it again.
+      if (packet.id !== undefined) continue;
       const [event, payload] = (packet.data ?? []) as [OutgoingEvent, unknown];
       recovered.push({ event, payload });
     }

@@ -218,4 +218,20 @@ describe('HomePage', () => {
     page.start();
     expect(update.applied).toBe(1);
   });
+
+  it('on the device, moves onto a new build once the outbox has written what it holds', async () => {
+    const update = new FakeUpdate();
+    update.ready = true;
+    let written: () => void = () => undefined;
+    const { page, settle } = await setup({
+      selfUpdate: update,
+      settleOutbox: () => new Promise<void>((resolve) => (written = resolve)),
+    });
+    page.start();
+    await settle();
+    expect(update.applied).toBe(0);
+    written();
+    await settle();
+    expect(update.applied).toBe(1);
+  });
 });

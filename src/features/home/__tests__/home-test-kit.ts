@@ -86,6 +86,7 @@ export interface Setup {
   readonly vehicleId?: string;
   readonly current?: string;
   readonly selfUpdate?: SelfUpdate;
+  readonly settleOutbox?: () => Promise<void>;
 }
 
 /** A new build that the test makes ready; `applied` counts the moves onto it. */
@@ -131,6 +132,7 @@ export async function homeFixture({
   vehicleId,
   current,
   selfUpdate,
+  settleOutbox,
 }: Setup = {}) {
   const storage = new MemoryStorage();
   if (flag !== undefined) storage.setItem('movra.pref.icConnectSuccess', JSON.stringify(flag));
@@ -164,6 +166,7 @@ export async function homeFixture({
     },
     currentPairingIdentity: () => current,
     ...(selfUpdate ? { selfUpdate } : {}),
+    ...(settleOutbox ? { settleOutbox } : {}),
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { deps, channel, nativeCalls, box, directory, preferences, dataManager, settle };

@@ -10,10 +10,16 @@ export const LocationServiceState = defineUnion('LocationServiceState', {
   locating: () => ({}),
   /**
    * Positions are going out. `lastSentAtMs`: when the last one reached the
-   * channel (none yet when all waited for a connection); `queued`: taken
-   * while the channel was down, waiting to go out.
+   * server (none yet when all waited); `queued`: positions in the outbox,
+   * waiting for the server; `oldestQueuedMs`: when the oldest of them was
+   * taken; `dropped`: the oldest dropped because the outbox was full.
    */
-  sending: (lastSentAtMs: number | undefined, queued: number) => ({ lastSentAtMs, queued }),
+  sending: (
+    lastSentAtMs: number | undefined,
+    queued: number,
+    oldestQueuedMs: number | undefined,
+    dropped: number,
+  ) => ({ lastSentAtMs, queued, oldestQueuedMs, dropped }),
   /** The person or the browser refused the location permission. */
   refused: () => ({}),
   /** This device has no location (no API, or it cannot fix a position). */

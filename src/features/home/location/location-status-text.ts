@@ -1,5 +1,5 @@
 import { assertNever } from '../../../utils/helpers/assert-never';
-import { clockText } from '../../../utils/helpers/time-text';
+import { clockText, durationText } from '../../../utils/helpers/time-text';
 
 import type { LocationServiceState } from './location-service-state';
 
@@ -21,8 +21,35 @@ const LOCATION_REFUSED_HINT =
 const LOCATION_UNAVAILABLE_TEXT =
   'Thiết bị này không xác định được vị trí nên không gửi được vị trí của xe.';
 
+const MS_PER_MINUTE = 60_000;
+const MINUTES_PER_DAY = 24 * 60;
+
+/** How long ago, in words: "dưới 1 phút", "5 phút", "2 giờ 5 phút", "3 ngày". */
+function agoText(elapsedMs: number): string {
+  const minutes = Math.floor(Math.max(0, elapsedMs) / MS_PER_MINUTE);
+  if (minutes < 1) return 'dưới 1 phút';
+  if (minutes >= MINUTES_PER_DAY) return `${Math.floor(minutes / MINUTES_PER_DAY)} ngày`;
+  return durationText(minutes);
+}
+
+/** The outbox, in one line: how many wait, since when, and how many a full outbox let go. */
+function waitingHint(
+  state: { queued: number; oldestQueuedMs: number | undefined; dropped: number },
+  nowMs: number,
+): string {
+  const since =
+    state.oldestQueuedMs === undefined
+      ? ''
+      : `, vị trí cũ nhất lấy cách đây ${agoText(nowMs - state.oldestQueuedMs)}`;
+  const dropped = state.dropped > 0 ? ` Bộ nhớ đầy nên đã bỏ ${state.dropped} vị trí cũ nhất.` : '';
+  return `${state.queued} vị trí đang chờ gửi lên máy chủ${since}.${dropped}`;
+}
+
 /** No text while the service is idle: a native shell, or nothing paired. */
-export function locationStatusText(state: LocationServiceState): LocationStatusText | undefined {
+export function locationStatusText(
+  state: LocationServiceState,
+  nowMs: number = Date.now(),
+): LocationStatusText | undefined {
   switch (state.type) {
     case 'idle':
       return undefined;
@@ -39,7 +66,7 @@ export function locationStatusText(state: LocationServiceState): LocationStatusT
         return {
           tone: 'waiting',
           text: `${LOCATION_SENDING_TEXT}${last}`,
-          hint: `Mất kết nối: ${state.queued} vị trí đang chờ gửi khi kết nối lại.`,
+          hint: waitingHint(state, nowMs),
         };
       }
       return { tone: 'ok', text: `${LOCATION_SENDING_TEXT}${last}` };

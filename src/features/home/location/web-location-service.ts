@@ -1,34 +1,30 @@
 /**
  * The in-vehicle device's own location service, for a plain browser where no
  * native shell answers "START_SERVICE" on `movra_link`: it watches the
- * device's position and sends it as "vehicle_emit" through the realtime
- * channel by the sending rule. A native shell's service replaces it.
+ * device's position and, by the sending rule, puts it in the outbox, which
+ * sends it as "vehicle_emit" through the realtime channel until the server
+ * has it. A native shell's service replaces it.
  */
+import {
+  IndexedDbOutboxStore,
+  MemoryOutboxStore,
+} from '../../../data/data_sources/local/position-outbox-store';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { Logger } from '../../../utils/helpers/logger';
-import { SocketEvents } from '../../../utils/helpers/socket-events';
+import { loadOnce } from '../../../utils/helpers/load-once';
+import { Logger, textForm } from '../../../utils/helpers/logger';
 import type { SocketHelper } from '../../../utils/helpers/socket-helper';
 
 import { LocationServiceState } from './location-service-state';
+import { PositionOutbox } from './position-outbox';
+import { PositionSender, type PositionChannel } from './position-sender';
 import { degreesText, sendAtMs, type Fix } from './sending-rule';
 
-/**
- * Positions kept while the channel is down, oldest dropped first: a quarter
- * of an hour of driving at one a second, or a day and more parked.
- */
-export const MAX_QUEUED_POSITIONS = 1000;
+export type { PositionChannel } from './position-sender';
 
 /** Arguments of "START_SERVICE" this service reads. */
 const START_SERVICE_ID_KEY = 'id';
 
 const TAG = 'LOCATION';
-
-/** The parts of the realtime channel the service uses. */
-export interface PositionChannel {
-  readonly isConnected: () => boolean;
-  readonly onConnect: (handler: () => void) => void;
-  readonly emit: SocketHelper['emit'];
-}
 
 export interface WebLocationServiceDeps {
   readonly geolocation: () => Pick<Geolocation, 'watchPosition' | 'clearWatch'> | undefined;
@@ -37,7 +33,20 @@ export interface WebLocationServiceDeps {
   readonly now: () => number;
   /** Whether the device counts as paired (its stored flag): an unpaired device reports nothing. */
   readonly isPaired: () => boolean;
+  /** The outbox, opened over what the device kept; once per service. */
+  readonly openOutbox: () => Promise<PositionOutbox>;
 }
+
+/**
+ * The outbox in IndexedDB; where that cannot open (a private window that
+ * refuses it), one in memory, so that positions still go out while the page lives.
+ */
+const openBrowserOutbox: () => Promise<PositionOutbox> = loadOnce(() =>
+  PositionOutbox.open(new IndexedDbOutboxStore()).catch((error: unknown) => {
+    Logger.d('ERROR', `${TAG}: the outbox cannot be kept on this device: ${textForm(error)}`);
+    return PositionOutbox.open(new MemoryOutboxStore());
+  }),
+);
 
 /** The browser's own services. */
 export function browserLocationDeps(
@@ -51,6 +60,7 @@ export function browserLocationDeps(
     channel,
     now: () => Date.now(),
     isPaired,
+    openOutbox: openBrowserOutbox,
   };
 }
 
@@ -60,19 +70,19 @@ export function positionChannelOf(helper: SocketHelper): PositionChannel {
     isConnected: () => helper.socket?.connected === true,
     onConnect: (handler) => helper.onConnect(handler),
     emit: (event, payload) => helper.emit(event, payload),
+    emitWithAck: (event, payload, timeoutMs) => helper.emitWithAck(event, payload, timeoutMs),
   };
 }
-
-type Payload = { readonly lat: string; readonly lng: string };
 
 export class WebLocationService extends Cubit<LocationServiceState> {
   private vehicleId: string | undefined;
   private watchId: number | undefined;
   private latest: Fix | undefined;
   private lastSent: { fix: Fix; sentAtMs: number } | undefined;
-  private lastReachedMs: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly queue: Payload[] = [];
+  private sender: Promise<PositionSender> | undefined;
+  private outbox: PositionOutbox | undefined;
+  private lastReachedMs: () => number | undefined = () => undefined;
   private connectHandlerAdded = false;
   private permissionWatched = false;
 
@@ -95,8 +105,11 @@ export class WebLocationService extends Cubit<LocationServiceState> {
     this.vehicleId = vehicleId;
     if (!this.connectHandlerAdded) {
       this.connectHandlerAdded = true;
+      const channel = this.deps.channel();
       // After the connection handlers and what waited in the channel's own outbox.
-      this.deps.channel().onConnect(() => queueMicrotask(() => this.onConnected()));
+      channel.onConnect(() => queueMicrotask(() => this.onConnected()));
+      // Connected before this service started (by the pairing page): this connection counts too.
+      if (channel.isConnected()) this.onConnected();
     }
     if (this.watchId !== undefined) return;
     const geolocation = this.deps.geolocation();
@@ -136,11 +149,35 @@ export class WebLocationService extends Cubit<LocationServiceState> {
     );
   }
 
+  /** Resolves once every position taken so far is kept on the device. */
+  async settled(): Promise<void> {
+    await this.outbox?.settled();
+  }
+
+  private senderReady(): Promise<PositionSender> {
+    this.sender ??= this.deps.openOutbox().then((outbox) => {
+      this.outbox = outbox;
+      const sender = new PositionSender(
+        outbox,
+        this.deps.channel(),
+        () => this.vehicleId,
+        this.deps.now,
+        () => this.refreshSending(),
+      );
+      this.lastReachedMs = () => sender.lastReached;
+      outbox.subscribe(() => this.refreshSending());
+      return sender;
+    });
+    return this.sender;
+  }
+
   private onFix(position: GeolocationPosition): void {
+    const { timestamp } = position;
     this.latest = {
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,
-      timeMs: this.deps.now(),
+      // The fix's own time; the clock's when the platform gives none.
+      timeMs: Number.isFinite(timestamp) ? timestamp : this.deps.now(),
     };
     if (this.state.type !== 'sending') this.showSending();
     this.consider();
@@ -184,33 +221,37 @@ export class WebLocationService extends Cubit<LocationServiceState> {
 
   private send(fix: Fix): void {
     const nowMs = this.deps.now();
+    // The same fix again (standing still, no newer one): it says where the vehicle is now.
+    const takenMs = fix === this.lastSent?.fix ? nowMs : fix.timeMs;
     this.lastSent = { fix, sentAtMs: nowMs };
-    const payload = { lat: degreesText(fix.latitude), lng: degreesText(fix.longitude) };
-    const channel = this.deps.channel();
-    if (channel.isConnected() && this.queue.length === 0) {
-      channel.emit(SocketEvents.vehicleEmit, payload);
-      this.lastReachedMs = nowMs;
-    } else {
-      this.queue.push(payload);
-      if (this.queue.length > MAX_QUEUED_POSITIONS) this.queue.shift();
-    }
-    this.showSending();
+    const lat = degreesText(fix.latitude);
+    const lng = degreesText(fix.longitude);
+    // In order, also before the outbox has opened: each waits for the one before.
+    void this.senderReady().then((sender) => {
+      sender.submit(lat, lng, takenMs);
+      this.showSending();
+    });
   }
 
   private onConnected(): void {
-    const channel = this.deps.channel();
-    if (this.vehicleId === undefined || !channel.isConnected()) return;
-    // A reconnection opens a new session on the server: say again which vehicle these positions
-    // belong to (the pairing page announces the vehicle it found at its start, which may be none).
-    channel.emit(SocketEvents.vehicleConnect, this.vehicleId);
-    if (this.queue.length > 0) {
-      for (const payload of this.queue.splice(0)) channel.emit(SocketEvents.vehicleEmit, payload);
-      this.lastReachedMs = this.deps.now();
-    }
+    if (this.vehicleId === undefined) return;
+    void this.senderReady().then((sender) => sender.connected());
+  }
+
+  /** A change of the outbox or of what reached the server: shown once positions flow. */
+  private refreshSending(): void {
     if (this.state.type === 'sending') this.showSending();
   }
 
   private showSending(): void {
-    this.emit(LocationServiceState.sending(this.lastReachedMs, this.queue.length));
+    const outbox = this.outbox;
+    this.emit(
+      LocationServiceState.sending(
+        this.lastReachedMs(),
+        outbox?.size ?? 0,
+        outbox?.oldestTimeMs,
+        outbox?.dropped ?? 0,
+      ),
+    );
   }
 }

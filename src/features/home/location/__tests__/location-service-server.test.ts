@@ -2,8 +2,10 @@
 import { afterEach, expect, it, vi } from 'vitest';
 
 import { startServer, type RunningServer } from '../../../../../server/app';
+import { MemoryOutboxStore } from '../../../../data/data_sources/local/position-outbox-store';
 import { SocketEvents } from '../../../../utils/helpers/socket-events';
 import { SocketHelper } from '../../../../utils/helpers/socket-helper';
+import { PositionOutbox } from '../position-outbox';
 import { MIN_INTERVAL_MS } from '../sending-rule';
 import { positionChannelOf, WebLocationService } from '../web-location-service';
 
@@ -32,7 +34,10 @@ it('sends positions taken while the server was down after its restart, in order,
   let clockMs = 0;
   const move = (latitude: number) => {
     clockMs += MIN_INTERVAL_MS;
-    watcher?.({ coords: { latitude, longitude: 105.8 } } as GeolocationPosition);
+    watcher?.({
+      coords: { latitude, longitude: 105.8 },
+      timestamp: Date.now(),
+    } as GeolocationPosition);
   };
   helper = new SocketHelper({ origin: () => server.origin, random: () => 0.5 });
   const channel = helper;
@@ -48,6 +53,7 @@ it('sends positions taken while the server was down after its restart, in order,
     channel: () => positionChannelOf(channel),
     now: () => clockMs,
     isPaired: () => true,
+    openOutbox: () => PositionOutbox.open(new MemoryOutboxStore()),
   });
   // As the pairing page does at its start, before the service.
   channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, '7'));
@@ -57,7 +63,7 @@ it('sends positions taken while the server was down after its restart, in order,
   await vi.waitFor(() =>
     expect(eventsOf(server)).toContainEqual([
       'vehicle_emit',
-      { lat: '21.0100000', lng: '105.8000000' },
+      expect.objectContaining({ lat: '21.0100000', seq: 1 }),
     ]),
   );
 
@@ -67,7 +73,7 @@ it('sends positions taken while the server was down after its restart, in order,
   move(21.02);
   move(21.03);
   move(21.04);
-  expect(service.state).toMatchObject({ type: 'sending', queued: 3 });
+  await vi.waitFor(() => expect(service.state).toMatchObject({ type: 'sending', queued: 3 }));
 
   server = await serve(port);
   await vi.waitFor(() => expect(eventsOf(server).length).toBeGreaterThanOrEqual(5), {
@@ -76,9 +82,9 @@ it('sends positions taken while the server was down after its restart, in order,
   expect(eventsOf(server)).toEqual([
     ['vehicle_connect', '7'],
     ['vehicle_connect', '7'],
-    ['vehicle_emit', { lat: '21.0200000', lng: '105.8000000' }],
-    ['vehicle_emit', { lat: '21.0300000', lng: '105.8000000' }],
-    ['vehicle_emit', { lat: '21.0400000', lng: '105.8000000' }],
+    ['vehicle_emit', expect.objectContaining({ lat: '21.0200000', seq: 2 })],
+    ['vehicle_emit', expect.objectContaining({ lat: '21.0300000', seq: 3 })],
+    ['vehicle_emit', expect.objectContaining({ lat: '21.0400000', seq: 4 })],
   ]);
-  expect(service.state).toMatchObject({ type: 'sending', queued: 0 });
+  await vi.waitFor(() => expect(service.state).toMatchObject({ type: 'sending', queued: 0 }));
 }, 20_000);

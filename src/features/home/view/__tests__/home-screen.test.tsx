@@ -2,8 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
+import { MemoryOutboxStore } from '../../../../data/data_sources/local/position-outbox-store';
 import { closeHomeFixturesAfterEach, homeFixture } from '../../__tests__/home-test-kit';
 import { LocationServiceState } from '../../location/location-service-state';
+import { PositionOutbox } from '../../location/position-outbox';
 import { WebLocationService } from '../../location/web-location-service';
 import { HomeScreen } from '../home-screen';
 
@@ -86,9 +88,11 @@ describe('HomeScreen', () => {
         isConnected: () => true,
         onConnect: () => undefined,
         emit: () => undefined,
+        emitWithAck: () => Promise.reject(new Error('not in this test')),
       }),
       now: () => Date.now(),
       isPaired: () => true,
+      openOutbox: () => PositionOutbox.open(new MemoryOutboxStore()),
     });
     const { container } = render(
       <HomeScreen
@@ -104,7 +108,9 @@ describe('HomeScreen', () => {
     const line = await screen.findByTestId('location-status', {}, { timeout: 10_000 });
     expect(line.textContent).toBe('Đang chờ cho phép truy cập vị trí…');
     act(() =>
-      service.emit(LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0)),
+      service.emit(
+        LocationServiceState.sending(new Date(2026, 11, 20, 10, 53, 22).getTime(), 0, undefined, 0),
+      ),
     );
     // A line that came in outside act() may subscribe a task later; it catches up as it does.
     await waitFor(() =>
