@@ -36,7 +36,7 @@ export async function phoneOnVehicleList(
   return phone;
 }
 
-export async function seedAccessToken(server: RunningServer): Promise<string> {
+export async function seedAccessToken(server: Pick<RunningServer, 'origin'>): Promise<string> {
   const answer = await fetch(`${server.origin}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

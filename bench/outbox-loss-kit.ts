@@ -62,7 +62,9 @@ export function childProcessServer(database: string, port: number): ServerDriver
       const started = spawn(
         process.execPath,
         [
-          'node_modules/tsx/dist/cli.mjs',
+          // In this node process itself: tsx's command line would run it in a child, out of the signal's reach.
+          '--import',
+          'tsx',
           'server/main.ts',
           '--test',
           '--quiet',
@@ -161,6 +163,10 @@ export interface LossPlan {
   readonly perLoop: number;
   /** Real milliseconds between two fixes: enough that some are in flight at each kill. */
   readonly fixGapMs: number;
+  /** During the replay after the outage, a live fix this often (none when absent). */
+  readonly liveEveryMs?: number;
+  /** Runs once the server is back after the outage, before the replay is waited for. */
+  readonly afterOutage?: (origin: string) => Promise<void>;
 }
 
 export interface LossResult {
@@ -172,6 +178,8 @@ export interface LossResult {
   readonly misplaced: number;
   /** From the restart after the outage to the last acknowledgement. */
   readonly replayMs: number;
+  /** The live fixes taken during that replay: latitude text and `performance.now()`. */
+  readonly live: readonly { readonly lat: string; readonly atMs: number }[];
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -197,7 +205,7 @@ export async function runLossLoops(
   const restoreLog = Logger.useSink(() => undefined);
   const storage = new DeviceStorage();
   // Fix times one a second, ending before now: the server refuses times ahead of its clock.
-  const span = plan.kills * plan.perLoop + plan.reloads * plan.perLoop + plan.outage + 10;
+  const span = plan.kills * plan.perLoop + plan.reloads * plan.perLoop + plan.outage + 1000;
   let clockMs = Date.now() - span * MIN_INTERVAL_MS - 60_000;
   const clock = () => clockMs;
   let taken = 0;
@@ -215,7 +223,8 @@ export async function runLossLoops(
     }
   };
   const drained = () => page?.outbox?.size === 0;
-  let replayMs = 0;
+  let replayMs: number | undefined;
+  const live: { lat: string; atMs: number }[] = [];
   try {
     await driver.start();
     page = new TabletPage(storage, driver.origin, clock);
@@ -244,8 +253,24 @@ export async function runLossLoops(
     }
     const restartedAt = performance.now();
     await driver.start();
-    await until(drained, 'the outage to be acknowledged');
+    await plan.afterOutage?.(driver.origin());
+    const liveTimer =
+      plan.liveEveryMs === undefined
+        ? undefined
+        : setInterval(() => {
+            take();
+            live.push({ lat: (21 + taken * 0.001).toFixed(7), atMs: performance.now() });
+          }, plan.liveEveryMs);
+    try {
+      await until(
+        () => drained() && (plan.liveEveryMs === undefined || live.length > 0),
+        'the outage to be acknowledged',
+      );
+    } finally {
+      clearInterval(liveTimer);
+    }
     replayMs = performance.now() - restartedAt;
+    await until(drained, 'the last live position to be acknowledged');
   } finally {
     page?.close();
     await driver.kill();
@@ -271,7 +296,8 @@ export async function runLossLoops(
       lost: taken - inRange,
       duplicated: rows.length - distinct.size,
       misplaced,
-      replayMs,
+      replayMs: replayMs ?? Number.NaN,
+      live,
     };
   } finally {
     db.close();

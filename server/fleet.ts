@@ -45,7 +45,7 @@ export interface LastSeenWire {
   vehicleId: string;
   lat: string;
   lng: string;
-  /** Server time of the last accepted fix; null when the vehicle has sent none since start. */
+  /** When the newest kept fix was taken; null when the vehicle has none. */
   time: string | null;
 }
 

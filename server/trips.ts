@@ -4,12 +4,12 @@
  * rules can be checked without a server.
  */
 
-/** One accepted position, with the server's time of arrival. */
+/** One accepted position, with the time it was taken. */
 export interface PositionFix {
   /** Decimal degrees as text, as the device sent them. */
   readonly lat: string;
   readonly lng: string;
-  /** Server time, milliseconds since the epoch. */
+  /** When the fix was taken (the server's time for a position without one), ms since the epoch. */
   readonly timeMs: number;
 }
 
