@@ -2,8 +2,10 @@
  * The tablet's outbox against a server process killed with SIGKILL: 50 kills,
  * 10 page reloads (a new channel, service and outbox over the same storage)
  * and an outage of 3,600 positions, counted in the server's database file.
- * During the replay after the outage a live position every 200 ms, timed
+ * During the replay after the outage a live position every 25 ms, timed
  * until the owner's socket hears it (the phone's list follows that event).
+ * Those taken before the tablet is connected again wait with the replay, and
+ * a replayed one is not news once a later one is kept: only the others are heard.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -39,7 +41,7 @@ try {
     outage: 3600,
     perLoop: 12,
     fixGapMs: 5,
-    liveEveryMs: 200,
+    liveEveryMs: 25,
     async afterOutage(origin) {
       phone = io(origin, { transports: ['websocket'] });
       phone.on('vehicle_position', (seen: { lat: string }) => {
