@@ -42,6 +42,8 @@ if (existsSync(join(root, 'server', 'main.ts'))) {
     'server/main.ts',
     '--port',
     String(SERVICE_PORT),
+    // Suites that start the stack keep their history apart from a developer's own.
+    ...(process.env.MOVRA_SERVICE_DB ? ['--db', process.env.MOVRA_SERVICE_DB] : []),
   ]);
 }
 // HOST reaches vite.config.ts too, which serves HTTPS when it names a network address.

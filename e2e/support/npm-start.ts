@@ -55,6 +55,7 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
       MOVRA_SKIP_INSTALL: '1',
       MOVRA_HOSTNAMES: LAN_NAME,
       MOVRA_CERT_DIR: resolve(dir),
+      MOVRA_SERVICE_DB: resolve(dir, 'service.sqlite3'),
       // Beside the other Vite caches, where no dev server's file watcher looks.
       MOVRA_VITE_CACHE_DIR: resolve('node_modules/.vite', basename(dir)),
     },
