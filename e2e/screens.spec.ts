@@ -184,12 +184,10 @@ test.describe('a page that needs an argument, opened from the address bar', () =
     '/detailRouteHistoryScreen',
     '/qrCodeScannerScreen',
   ]) {
-    test(`${route} says it opens from inside the app`, async ({ app }) => {
+    test(`${route} opens the welcome screen`, async ({ app }) => {
       await app.goto(`/#${route}`);
-      await expect(app.getByRole('heading', { name: 'Không tìm thấy trang' })).toBeVisible();
-      await expect(app.getByText('chỉ mở được từ bên trong ứng dụng')).toBeVisible();
-      await app.getByRole('link', { name: 'Về màn hình chào mừng' }).tap();
       await expect(app.getByText('Chào mừng bạn đến với MOVRA!')).toBeVisible();
+      await expect(app).toHaveURL(/#\/welcomeScreen$/);
     });
   }
 });

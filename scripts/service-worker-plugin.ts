@@ -17,8 +17,17 @@ import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 /** Modules whose chunks (and what only they load) are cached on first use. */
 const FIRST_USE_MODULES = [/(^|[\\/])node_modules[\\/](maplibre-gl|qr-scanner)[\\/]/];
 
-/** Public files the worker does not precache: itself, the settings (network-first), source maps. */
-const NOT_PRECACHED = [/\.map$/, /^sw\.js$/, /^config\.json$/, /^index\.html$/, /\.webmanifest$/];
+/**
+ * Public files the worker does not precache, or lists itself: itself, the settings (network-first),
+ * source maps, the page and its manifest (the user role's manifest is precached from here).
+ */
+const NOT_PRECACHED = [
+  /\.map$/,
+  /^sw\.js$/,
+  /^config\.json$/,
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+];
 
 /** The parts of a bundle's output this reads. */
 export interface BundleFile {

@@ -1,8 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { Injection } from '../di/injection/injection';
-import { AppNavigator, RouteArgumentError } from '../navigator/app-navigator';
+import { AppNavigator, RouteArgumentError, type RouteName } from '../navigator/app-navigator';
 import { Navigator } from '../navigator/navigator-view';
+import { addressedRoute, USER_ROLE_FIRST_PAGE } from '../navigator/route-address';
+import { SIGNED_IN_ROUTES } from '../navigator/route-names';
 import { PageRoute, type Route } from '../navigator/route-stack';
 import { routeTable } from '../navigator/route-table';
 import { AppUpdateNotice } from '../shared_components/app-update-notice';
@@ -10,49 +12,71 @@ import { MultiCubitProvider } from '../utils/helpers/cubit-react';
 
 import { ScalingFrame } from './scaling-frame';
 import type { FrameLayout } from './screen-util';
-import { routeName, startsDeviceRole } from './start-role';
+import { startsDeviceRole } from './start-role';
 import { UnknownRoutePage } from './unknown-route-page';
 import './app.css';
 
 const APP_TITLE = 'Movra';
+const MAIN_SCREEN: RouteName = '/mainScreen';
+/**
+ * The user role's manifest, in place of the page's own (the tablet's) on its pages: an app
+ * installed from there opens at the role's first page, as an app of its own.
+ */
+const USER_ROLE_MANIFEST = './manifest-user.webmanifest';
 
 /**
- * The first route: the one the URL hash names (#/loginScreen), or the start
- * screen; `startRoute` may put another in its place (a kept session). A name
- * the table lacks, or a page that needs an argument the address bar cannot
- * give, opens the page that says so.
+ * The first route: the one the address names (#/loginScreen), with the
+ * argument it gives again, or the start screen; `startRoute`, the session's,
+ * may put another in its place (a kept session; no session for a page of a
+ * signed-in user). A name the table lacks opens the page that says so.
  */
 function initialRoute(hash: string, startRoute: (name: string) => string = (n) => n): Route {
-  const name = startRoute(routeName(hash));
+  const addressed = addressedRoute(hash);
+  const name = startRoute(addressed.name);
+  const settings = name === addressed.name ? addressed : { name };
+  let route: Route | undefined;
   try {
-    const route = AppNavigator.getRoute({ name });
-    if (route) return route;
+    route = AppNavigator.getRoute(settings);
   } catch (error) {
+    // An argument the address gave that the page refuses: the role's first page.
     if (!(error instanceof RouteArgumentError)) throw error;
-    return new PageRoute({ name }, () => <UnknownRoutePage name={name} needsArgument />);
+    return initialRoute(`#${USER_ROLE_FIRST_PAGE}`, startRoute);
   }
-  return new PageRoute({ name }, () => <UnknownRoutePage name={name} />);
+  return route ?? new PageRoute({ name }, () => <UnknownRoutePage name={name} />);
 }
 
 /**
- * The device role fills its tablet; every page of the user role keeps a
- * phone's width in the middle of a wider window.
+ * The first route, and the main screen below it when it is another page of
+ * a signed-in person: a reload there keeps the way back.
  */
-function frameLayout(hash: string): FrameLayout {
-  return startsDeviceRole(hash) ? 'fill' : 'column';
+function initialRoutes(
+  hash: string,
+  startRoute: (name: string) => string,
+): { readonly first: Route; readonly below?: Route | undefined } {
+  const first = initialRoute(hash, startRoute);
+  const { name } = first.settings;
+  if (name === undefined || name === MAIN_SCREEN || !SIGNED_IN_ROUTES.has(name)) return { first };
+  return { first, below: AppNavigator.getRoute({ name: MAIN_SCREEN }) };
 }
 
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
-  const [first] = useState(() => initialRoute(location.hash, (name) => Injection.startRoute(name)));
-  const [layout] = useState(() => frameLayout(location.hash));
+  const [{ first, below }] = useState(() =>
+    initialRoutes(location.hash, (name) => Injection.startRoute(name)),
+  );
+  const [deviceRole] = useState(() => startsDeviceRole(location.hash));
+  // The device role fills its tablet; every page of the user role keeps a phone's width in the
+  // middle of a wider window.
+  const layout: FrameLayout = deviceRole ? 'fill' : 'column';
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-  }, []);
+    const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (manifest && !deviceRole) manifest.href = USER_ROLE_MANIFEST;
+  }, [deviceRole]);
   return (
     <ScalingFrame layout={layout}>
       <MultiCubitProvider providers={() => Injection.cubitProvider}>
-        <Navigator initialRoute={first} />
+        <Navigator initialRoute={first} below={below} />
       </MultiCubitProvider>
       <AppUpdateNotice />
     </ScalingFrame>

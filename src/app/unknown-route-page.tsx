@@ -1,34 +1,20 @@
 export interface UnknownRoutePageProps {
   readonly name: string;
-  /** The page exists but opens only from inside the app, with what it shows (a vehicle, a trip). */
-  readonly needsArgument?: boolean;
 }
 
 /**
- * Shown when the URL names a route that cannot open: one the table does not
- * have, or a page of the user role that needs an argument. The way out is the
- * role's first screen; the app reads the URL only when it starts, hence the reload.
+ * Shown when the address names a route the table does not have. The link
+ * is a new address, which the app opens as a new start.
  */
-export function UnknownRoutePage({ name, needsArgument = false }: UnknownRoutePageProps) {
-  const [href, label] = needsArgument
-    ? ['#/welcomeScreen', 'Về màn hình chào mừng']
-    : ['#/splashScreen', 'Về màn hình bắt đầu'];
+export function UnknownRoutePage({ name }: UnknownRoutePageProps) {
   return (
     <main className="start-error">
       <h1>Không tìm thấy trang</h1>
-      {needsArgument ? (
-        <p>
-          Trang <code>{name}</code> chỉ mở được từ bên trong ứng dụng.
-        </p>
-      ) : (
-        <p>
-          Không có trang nào tên <code>{name}</code>.
-        </p>
-      )}
       <p>
-        <a href={href} onClick={() => setTimeout(() => location.reload())}>
-          {label}
-        </a>
+        Không có trang nào tên <code>{name}</code>.
+      </p>
+      <p>
+        <a href="#/splashScreen">Về màn hình bắt đầu</a>
       </p>
     </main>
   );

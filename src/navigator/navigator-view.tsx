@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from '../utils/helpers/use-listenable';
 
 import { AppNavigator } from './app-navigator';
+import { BrowserHistory } from './browser-history';
 import { PageBoundary } from './page-boundary';
 import { DialogRoute, NavigatorState, type Route } from './route-stack';
 import './navigator.css';
@@ -32,10 +33,19 @@ function DialogLayer({ route, onBarrierTap }: { route: DialogRoute; onBarrierTap
 
 /**
  * Renders the stack. Covered pages stay mounted but hidden and inert; the
- * browser's back action pops the top route, and never empties the stack.
+ * browser's history follows the stack (browser-history.ts).
  */
-export function Navigator({ initialRoute }: { initialRoute: Route }) {
-  const [navigator] = useState(() => new NavigatorState([initialRoute]));
+export function Navigator({
+  initialRoute,
+  below,
+}: {
+  initialRoute: Route;
+  /** A page under the first one (the main screen under a page a reload opened). */
+  below?: Route | undefined;
+}) {
+  const [navigator] = useState(
+    () => new NavigatorState(below ? [below, initialRoute] : [initialRoute]),
+  );
   const routes = useListenable(navigator, () => navigator.routes);
   // A first page whose code is already in renders now, before any effect: it may ask the navigator.
   AppNavigator.navigatorKey.currentState ??= navigator;
@@ -48,16 +58,8 @@ export function Navigator({ initialRoute }: { initialRoute: Route }) {
     };
   }, [navigator]);
 
-  useEffect(() => {
-    // One guard entry in the history: each back press lands on it, pops one route and re-arms.
-    history.pushState({ movraGuard: true }, '');
-    const onPopState = () => {
-      navigator.pop();
-      history.pushState({ movraGuard: true }, '');
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [navigator]);
+  const [browserHistory] = useState(() => new BrowserHistory(navigator));
+  useEffect(() => browserHistory.connect(), [browserHistory]);
 
   const visibleFrom = firstVisibleIndex(routes);
   return (

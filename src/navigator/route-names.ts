@@ -1,5 +1,6 @@
 import type { DeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import type { Vehicle } from '../features/home/model/vehicle';
+import type { VehicleRef } from '../features/location/model/vehicle-ref';
 import type { RouteHistoryParam } from '../features/route_history/model/route-history-param';
 
 /** Names a route's argument type; the value itself is never read. */
@@ -26,7 +27,8 @@ const ROUTES = {
   '/changePasswordScreen': argument<boolean | undefined>(),
   '/confirmOtpForgotPasswordScreen': argument(),
   '/routeHistoryScreen': argument<RouteHistoryParam>(),
-  '/locationinfor': argument<Vehicle>(),
+  /** A vehicle of the list; by its id when the page opens from its address. */
+  '/locationinfor': argument<Vehicle | VehicleRef>(),
   '/detailRouteHistoryScreen': argument<DeatailRouterHistoryParam>(),
   '/checkCurrentPassword': argument(),
   /** The vehicle id. */
@@ -41,3 +43,16 @@ export type RouteName = keyof RouteArguments;
 
 /** The table's order of comparison. */
 export const ROUTE_NAMES = Object.keys(ROUTES) as readonly RouteName[];
+
+/** Pages of a signed-in person: a start there without a kept session opens the login screen. */
+export const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set<RouteName>([
+  '/mainScreen',
+  '/editProfile',
+  '/changePasswordScreen',
+  '/routeHistoryScreen',
+  '/locationinfor',
+  '/detailRouteHistoryScreen',
+  '/checkCurrentPassword',
+  '/qrCodeScannerScreen',
+  '/vehicleListScreen',
+]);

@@ -7,6 +7,7 @@ import { isValidElement } from 'react';
 import { Injection } from '../di/injection/injection';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import { isVehicle } from '../features/home/model/vehicle-brand';
+import { isVehicleRef } from '../features/location/model/vehicle-ref';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
 import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
 
@@ -37,6 +38,7 @@ const SignUpScreen = lazyPage(loadAccountPages, 'SignUpScreen');
 const WelcomeScreen = lazyPage(loadAccountPages, 'WelcomeScreen');
 const DetailRouteHistoryScreen = lazyPage(loadVehiclePages, 'DetailRouteHistoryScreen');
 const LocationPage = lazyPage(loadVehiclePages, 'LocationPage');
+const LocationPageById = lazyPage(loadVehiclePages, 'LocationPageById');
 const QRCodeScannerScreen = lazyPage(loadVehiclePages, 'QRCodeScannerScreen');
 const RouteHistoryScreen = lazyPage(loadVehiclePages, 'RouteHistoryScreen');
 const VehicleListScreen = lazyPage(loadVehicleListPages, 'VehicleListScreen');
@@ -62,8 +64,13 @@ export const routeTable: RouteTable = {
     build: (param) => <RouteHistoryScreen param={param} />,
   },
   '/locationinfor': {
-    accepts: isVehicle,
-    build: (vehicle) => <LocationPage vehicle={vehicle} />,
+    accepts: (argument) => isVehicle(argument) || isVehicleRef(argument),
+    build: (vehicle) =>
+      isVehicle(vehicle) ? (
+        <LocationPage vehicle={vehicle} />
+      ) : (
+        <LocationPageById vehicleId={vehicle.vehicleId} />
+      ),
   },
   '/detailRouteHistoryScreen': {
     accepts: isDeatailRouterHistoryParam,

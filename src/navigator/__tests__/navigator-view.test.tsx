@@ -35,11 +35,11 @@ describe('Navigator', () => {
     expect(main?.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('edit 0').closest('section')?.hidden).toBe(false);
 
-    void act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    act(() => history.back());
     expect(screen.queryByText('edit 0')).toBeNull();
     expect(screen.getByText('main 1').closest('section')?.hidden).toBe(false);
 
-    void act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    act(() => history.back());
     expect(screen.getByText('main 1')).toBeTruthy();
   });
 

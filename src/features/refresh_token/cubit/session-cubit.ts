@@ -1,5 +1,6 @@
 import type { AppData } from '../../../data/data_sources/local/app-data';
 import type { AuthenticationRepository } from '../../../data/repositories/authentication-repository';
+import { SIGNED_IN_ROUTES } from '../../../navigator/route-names';
 import {
   RenewalRefusedError,
   SESSION_EXPIRED_MESSAGE,
@@ -47,12 +48,14 @@ export class SessionCubit extends Cubit<SessionState> {
    * The first route of this start for the one the address names. On the
    * user role's routes a kept session is taken up (once per start) and its
    * access token renewed; the welcome and login screens then give way to
-   * the main screen. Asked only once the settings store is ready: before,
+   * the main screen; without one, a signed-in person's page gives way to
+   * the login screen. Asked only once the settings store is ready: before,
    * "nothing kept" could not be told from "not read yet".
    */
   startRoute(name: string): string {
     if (name === DEVICE_ROLE_START) return name;
-    if (!this.resumeKeptSession()) return name;
+    // A signed-in person's page has nothing to show without a session (a reload after it ended).
+    if (!this.resumeKeptSession()) return SIGNED_IN_ROUTES.has(name) ? '/loginScreen' : name;
     // Refused before the first page showed, the session's end had no navigator to move.
     if (this.state.type === 'ended') return '/loginScreen';
     return USER_ROLE_ENTRANCES.has(name) ? '/mainScreen' : name;

@@ -1,5 +1,6 @@
 import { AppFont } from '../../../configs/app-font';
 import { Loading } from '../../../shared_components/loading';
+import { RETRY_LABEL } from '../../../shared_components/request-failure';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import type { RefreshController } from '../cubit/refresh-controller';
@@ -7,7 +8,6 @@ import type { RefreshController } from '../cubit/refresh-controller';
 const LOAD_MORE_LABEL = 'Tải thêm';
 const LOAD_MORE_FAILED_TEXT = 'Không tải được thêm hành trình';
 const ALL_SHOWN_TEXT = 'Đã hiển thị tất cả hành trình';
-export const RETRY_LABEL = 'Thử lại';
 
 /** Under the list: loading more, a failure to retry, the end, or a way to ask for more. */
 export function RouteHistoryFooter({

@@ -1,12 +1,11 @@
 import { useEffect, type UIEvent } from 'react';
 
-import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
-import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { UNKNOWN_ERROR_MESSAGE } from '../../../shared_components/dialogs';
 import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { RequestFailure, RETRY_LABEL } from '../../../shared_components/request-failure';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { useListenable } from '../../../utils/helpers/use-listenable';
@@ -15,7 +14,7 @@ import type { RouteHistoryState } from '../cubit/route-history-state';
 import type { RouteHistoryParam } from '../model/route-history-param';
 import { vehicleSubtitle } from '../model/trip-text';
 
-import { RETRY_LABEL, RouteHistoryFooter } from './route-history-footer';
+import { RouteHistoryFooter } from './route-history-footer';
 import { RouteHistoryItem } from './route-history-item';
 import { PULL_TO_REFRESH_PX, usePullToRefresh } from './use-pull-to-refresh';
 import './route-history-screen.css';
@@ -47,16 +46,11 @@ function RouteHistoryBody({
       const failed = state.type === 'failure';
       if (failed && state.trips.length === 0) {
         return (
-          <div className="route-history-status" role="alert">
-            <p style={AppFont.t.css}>
-              {state.message?.trim() ? state.message : UNKNOWN_ERROR_MESSAGE}
-            </p>
-            <ButtonPrimary
-              label={RETRY_LABEL}
-              background={AppColors.primary}
-              onPressed={() => void cubit.retry()}
-            />
-          </div>
+          <RequestFailure
+            className="route-history-status"
+            message={state.message}
+            onRetry={() => void cubit.retry()}
+          />
         );
       }
       if (state.trips.length === 0) {

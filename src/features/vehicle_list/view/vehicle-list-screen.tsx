@@ -1,12 +1,10 @@
 import { useEffect } from 'react';
 
-import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
-import { ButtonPrimary } from '../../../shared_components/button-primary';
-import { UNKNOWN_ERROR_MESSAGE } from '../../../shared_components/dialogs';
 import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { RequestFailure, RETRY_LABEL } from '../../../shared_components/request-failure';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
@@ -20,7 +18,6 @@ import './vehicle-list-screen.css';
 
 const VEHICLE_LIST_TITLE = 'Xe của tôi';
 const NO_VEHICLES_TEXT = 'Bạn chưa có xe nào';
-const RETRY_LABEL = 'Thử lại';
 const POSITIONS_FAILED_TEXT = 'Không tải được vị trí mới nhất của xe';
 /** How often the page looks again at how old each position is. */
 const AGE_CHECK_MS = 15_000;
@@ -50,12 +47,7 @@ function VehicleListBody({ state, positions, retry, retryPositions }: BodyProps)
       );
     case 'fetchVehiclesFailure':
       return (
-        <div className="vehicle-list-status" role="alert">
-          <p style={AppFont.t.css}>
-            {state.message?.trim() ? state.message : UNKNOWN_ERROR_MESSAGE}
-          </p>
-          <ButtonPrimary label={RETRY_LABEL} background={AppColors.primary} onPressed={retry} />
-        </div>
+        <RequestFailure className="vehicle-list-status" message={state.message} onRetry={retry} />
       );
     case 'fetchVehiclesSuccess': {
       const vehicles = state.vehicles ?? [];

@@ -74,6 +74,22 @@ describe('a start with a kept session', () => {
     },
   );
 
+  it.each([
+    ['/editProfile', '/loginScreen'],
+    ['/locationinfor', '/loginScreen'],
+    ['/getOtpSignUpScreen', '/getOtpSignUpScreen'],
+    ['/noSuchScreen', '/noSuchScreen'],
+  ])('with nothing kept, a start on %s opens %s', (route, opened) => {
+    expect(suite.registry.get(SessionCubit).startRoute(route)).toBe(opened);
+  });
+
+  it("a kept session opens a signed-in person's page as addressed", async () => {
+    const registry = suite.registry;
+    await keptSession(registry);
+    expect(registry.get(SessionCubit).startRoute('/editProfile')).toBe('/editProfile');
+    await expect.poll(() => registry.get(AppData).accessToken).not.toBe('');
+  });
+
   it('a kept token the server refuses ends the session: its toast, the login screen, nothing kept', async () => {
     const registry = suite.registry;
     await registry.get(DataManager).setString(SettingsKeys.refreshToken, 'signed-out-long-ago');

@@ -1,0 +1,29 @@
+import { AppColors } from '../configs/app-colors';
+import { AppFont } from '../configs/app-font';
+
+import { ButtonPrimary } from './button-primary';
+import { UNKNOWN_ERROR_MESSAGE } from './dialogs';
+
+export const RETRY_LABEL = 'Thử lại';
+
+/**
+ * Where a page's content would be when its request failed: the server's
+ * message (the general one when it has none) and a button that asks again.
+ */
+export function RequestFailure({
+  className,
+  message,
+  onRetry,
+}: {
+  /** The page's own frame for what stands in for its content. */
+  className: string;
+  message: string | undefined;
+  onRetry: () => void;
+}) {
+  return (
+    <div className={className} role="alert">
+      <p style={AppFont.t.css}>{message?.trim() ? message : UNKNOWN_ERROR_MESSAGE}</p>
+      <ButtonPrimary label={RETRY_LABEL} background={AppColors.primary} onPressed={onRetry} />
+    </div>
+  );
+}
