@@ -80,8 +80,10 @@ test.describe('a start on an address', () => {
   const cases = [
     // A signed-in person's page, with no session kept: the login screen.
     { address: '#/editProfile', opens: '#/loginScreen' },
+    { address: '#/locationinfor?id=7', opens: '#/loginScreen' },
     // A page whose argument the address does not give: the role's first page.
     { address: '#/qrCodeScannerScreen', opens: '#/welcomeScreen' },
+    { address: '#/locationinfor', opens: '#/welcomeScreen' },
     { address: '#/createPasswordScreen', opens: '#/createPasswordScreen' },
   ];
   for (const { address, opens } of cases) {
@@ -91,12 +93,23 @@ test.describe('a start on an address', () => {
     });
   }
 
-  test('an address typed over a page starts the app again there', async ({ page }) => {
+  test('an address typed over a page opens it on top; back returns from it', async ({ page }) => {
     await page.goto(`${site.url}#/welcomeScreen`);
     await shows(page, '#/welcomeScreen');
     await page.goto(`${site.url}#/loginScreen`);
     await shows(page, '#/loginScreen');
     await expect(page.getByLabel('Nhập số điện thoại')).toBeVisible();
+    await page.goBack();
+    await shows(page, '#/welcomeScreen');
+  });
+
+  test("an address of the tablet's typed over a user-role page starts the tablet's page", async ({
+    page,
+  }) => {
+    await page.goto(`${site.url}#/welcomeScreen`);
+    await shows(page, '#/welcomeScreen');
+    await page.goto(`${site.url}#/splashScreen`);
+    await expect(page.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
   });
 });
 

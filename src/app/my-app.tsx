@@ -59,6 +59,21 @@ function initialRoutes(
   return { first, below: AppNavigator.getRoute({ name: MAIN_SCREEN }) };
 }
 
+/**
+ * The page for an address typed while a user-role page runs, as a link
+ * within the role; no value (a start again there) for the device role or a
+ * move to it, and for a name the table lacks.
+ */
+function addressedPage(deviceRole: boolean, hash: string): Route | undefined {
+  if (deviceRole || startsDeviceRole(hash)) return undefined;
+  try {
+    return AppNavigator.getRoute(addressedRoute(hash));
+  } catch (error) {
+    if (error instanceof RouteArgumentError) return undefined;
+    throw error;
+  }
+}
+
 export function MyApp() {
   AppNavigator.installRouteTable(routeTable);
   const [{ first, below }] = useState(() =>
@@ -76,7 +91,11 @@ export function MyApp() {
   return (
     <ScalingFrame layout={layout}>
       <MultiCubitProvider providers={() => Injection.cubitProvider}>
-        <Navigator initialRoute={first} below={below} />
+        <Navigator
+          initialRoute={first}
+          below={below}
+          openAddress={(hash) => addressedPage(deviceRole, hash)}
+        />
       </MultiCubitProvider>
       <AppUpdateNotice />
     </ScalingFrame>

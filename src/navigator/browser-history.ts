@@ -26,7 +26,7 @@ import type { NavigatorState, Route, RouteSettings } from './route-stack';
 /** The parts of the window this uses. */
 export interface BrowserWindow {
   readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
-  readonly location: Pick<Location, 'pathname' | 'search' | 'reload'>;
+  readonly location: Pick<Location, 'hash' | 'pathname' | 'search' | 'reload'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -67,6 +67,11 @@ export class BrowserHistory {
 
   constructor(
     private readonly navigator: NavigatorState,
+    /**
+     * The page for an address typed or followed while the app runs; no value
+     * has the app start again there (another role, a name it lacks).
+     */
+    private readonly openAddress: (hash: string) => Route | undefined = () => undefined,
     private readonly browser: BrowserWindow = window,
     private readonly rebuild: (settings: RouteSettings) => Route | undefined = rebuildRoute,
   ) {}
@@ -167,9 +172,7 @@ export class BrowserHistory {
 
   private onPopState(state: unknown): void {
     if (!this.isOwn(state)) {
-      // An address typed or followed (a new entry of no page), or one of an earlier start: the
-      // app reads an address when it starts, in the role it names.
-      this.browser.location.reload();
+      this.opened();
       return;
     }
     const from = this.position;
@@ -185,6 +188,30 @@ export class BrowserHistory {
       this.reopen(from + 1, state.position);
     }
     this.sync();
+  }
+
+  /**
+   * An address typed or followed: the browser has made a new entry after the
+   * current one and dropped those forward. Its page goes on top, or the app
+   * starts again there; the top page's own address changes nothing.
+   */
+  private opened(): void {
+    const { hash } = this.browser.location;
+    const top = this.pages().at(-1);
+    if (top && routeAddress(top.settings) === hash) {
+      // The address of the page shown: the entry is the page's again.
+      this.write('replace', this.position, top);
+      return;
+    }
+    const route = this.openAddress(hash);
+    if (!route) {
+      this.browser.location.reload();
+      return;
+    }
+    this.traversing = false;
+    this.entries.length = this.position + 1;
+    this.write('replace', this.position + 1, route);
+    this.navigator.push(route).catch(() => undefined);
   }
 
   /** Puts the pages of forward entries `first`..`last` back on the stack, as far as they build. */

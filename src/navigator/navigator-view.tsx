@@ -38,10 +38,13 @@ function DialogLayer({ route, onBarrierTap }: { route: DialogRoute; onBarrierTap
 export function Navigator({
   initialRoute,
   below,
+  openAddress,
 }: {
   initialRoute: Route;
   /** A page under the first one (the main screen under a page a reload opened). */
   below?: Route | undefined;
+  /** The page for an address typed while the app runs; none starts the app again there. */
+  openAddress?: ((hash: string) => Route | undefined) | undefined;
 }) {
   const [navigator] = useState(
     () => new NavigatorState(below ? [below, initialRoute] : [initialRoute]),
@@ -58,7 +61,7 @@ export function Navigator({
     };
   }, [navigator]);
 
-  const [browserHistory] = useState(() => new BrowserHistory(navigator));
+  const [browserHistory] = useState(() => new BrowserHistory(navigator, openAddress));
   useEffect(() => browserHistory.connect(), [browserHistory]);
 
   const visibleFrom = firstVisibleIndex(routes);

@@ -69,7 +69,7 @@ export const routeTable: RouteTable = {
       isVehicle(vehicle) ? (
         <LocationPage vehicle={vehicle} />
       ) : (
-        <LocationPageById vehicleId={vehicle.vehicleId} />
+        <LocationPageById vehicle={vehicle} />
       ),
   },
   '/detailRouteHistoryScreen': {

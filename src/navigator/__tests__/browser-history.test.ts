@@ -47,7 +47,14 @@ function browserWindow(goLater: boolean, reload: () => void): BrowserWindow {
         else window.history.go(delta);
       },
     },
-    location: { pathname: '/', search: '', reload },
+    location: {
+      get hash() {
+        return window.location.hash;
+      },
+      pathname: '/',
+      search: '',
+      reload,
+    },
     addEventListener: (type, listener) => window.addEventListener(type, listener),
     removeEventListener: (type, listener) => window.removeEventListener(type, listener),
   };
@@ -62,7 +69,9 @@ function start(goLater: boolean, ...names: string[]): NavigatorState {
   const navigator = new NavigatorState(routes);
   AppNavigator.navigatorKey.currentState = navigator;
   lengthAtStart = window.history.length;
-  disconnect = new BrowserHistory(navigator, browserWindow(goLater, reload)).connect();
+  const openAddress = (hash: string) =>
+    hash === '#/noSuchScreen' ? undefined : AppNavigator.getRoute(addressedRoute(hash));
+  disconnect = new BrowserHistory(navigator, openAddress, browserWindow(goLater, reload)).connect();
   return navigator;
 }
 
@@ -200,9 +209,29 @@ it('the device role keeps its address: the start screen and the page without a n
   await settled('', [undefined]);
 });
 
-it('an address typed in the bar (an entry of no page) starts the app again there', () => {
-  start(false, '/welcomeScreen');
+/** What the browser does when a hash is typed in the address bar or a link is followed. */
+function typeAddress(hash: string) {
+  window.history.pushState(null, '', `/${hash}`);
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+}
+
+it('an address typed in the bar opens its page on top, and back returns from it', async () => {
+  start(true, '/welcomeScreen');
+  await settled('#/welcomeScreen', ['/welcomeScreen']);
+  typeAddress('#/qrCodeScannerScreen?id=9');
+  await settled('#/qrCodeScannerScreen?id=9', ['/welcomeScreen', '/qrCodeScannerScreen']);
+  expect(AppNavigator.state.top?.build()).toBe('scanner 9');
+  window.history.back();
+  await settled('#/welcomeScreen', ['/welcomeScreen']);
+  // The top page's own address opens no second one.
+  typeAddress('#/welcomeScreen');
+  await settled('#/welcomeScreen', ['/welcomeScreen']);
+  expect(reload).not.toHaveBeenCalled();
+});
+
+it('an address the running app cannot open starts the app again there', () => {
+  start(false, '/welcomeScreen');
+  typeAddress('#/noSuchScreen');
   expect(reload).toHaveBeenCalledOnce();
 });
 

@@ -44,7 +44,7 @@ describe('LocationPageById', () => {
     ['a list without it', [COACH], 'Không tìm thấy xe này trong danh sách xe của bạn'],
     ['no list at all', undefined, 'Không tìm thấy xe này trong danh sách xe của bạn'],
   ])('fetches the vehicles again; given %s it shows %j', async (_, content, shown) => {
-    render(<LocationPageById vehicleId="7" />);
+    render(<LocationPageById vehicle={{ vehicleId: '7' }} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(answers).toHaveLength(1);
     await answer(new VehicleListModel({ status: 200, content }));
@@ -52,7 +52,7 @@ describe('LocationPageById', () => {
   });
 
   it("says why the list did not come, and fetches it again on 'Thử lại'", async () => {
-    render(<LocationPageById vehicleId="7" />);
+    render(<LocationPageById vehicle={{ vehicleId: '7' }} />);
     await answer(new VehicleListModel({ status: 500, message: 'Máy chủ bận' }));
     expect(screen.getByRole('alert').textContent).toContain('Máy chủ bận');
 

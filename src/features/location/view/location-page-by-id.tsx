@@ -8,6 +8,7 @@ import { RequestFailure } from '../../../shared_components/request-failure';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
+import type { VehicleRef } from '../model/vehicle-ref';
 import { LOCATION_TITLE } from '../vehicle-position';
 
 import { LocationPage } from './location-page';
@@ -24,7 +25,7 @@ function StatusPage({ children }: { children: ReactNode }) {
  * the user's vehicles are fetched again (where it is now, too) and the map
  * shows the one with that id.
  */
-export function LocationPageById({ vehicleId }: { vehicleId: string }) {
+export function LocationPageById({ vehicle: { vehicleId } }: { vehicle: VehicleRef }) {
   const cubit = useCubit(HomeCubit);
   const state = useCubitState(cubit);
   useEffect(() => {
@@ -52,8 +53,8 @@ export function LocationPageById({ vehicleId }: { vehicleId: string }) {
         </StatusPage>
       );
     case 'fetchVehiclesSuccess': {
-      const vehicle = state.vehicles?.find((candidate) => candidate.id === vehicleId);
-      if (vehicle) return <LocationPage vehicle={vehicle} />;
+      const found = state.vehicles?.find((candidate) => candidate.id === vehicleId);
+      if (found) return <LocationPage vehicle={found} />;
       return (
         <StatusPage>
           <div className="location-status" role="alert">
