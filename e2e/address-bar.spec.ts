@@ -27,7 +27,8 @@ function shownPage(page: Page) {
 }
 
 async function shows(page: Page, hash: string) {
-  await expect(shownPage(page)).toHaveAttribute('data-route', hash.replace(/^#/, ''));
+  const name = hash.replace(/^#/, '').replace(/\?.*$/, '');
+  await expect(shownPage(page)).toHaveAttribute('data-route', name);
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash);
 }
 
@@ -63,6 +64,30 @@ test('the address follows the pages, back and forward move through them, and a s
   await page.goBack();
   await shows(page, '#/mainScreen');
   await expect(page.getByText(MAIN_SCREEN_TEXT)).toBeVisible();
+});
+
+test("signed in, a reload opens the same page above the main screen; the map's vehicle is fetched again by its id", async ({
+  page,
+}) => {
+  await page.goto(`${site.url}#/loginScreen`);
+  await typeCredentials(page, SEED_PHONE, SEED_PASSWORD);
+  await tap(page, 'ĐĂNG NHẬP');
+  await shows(page, '#/mainScreen');
+  await tap(page, 'Đổi mật khẩu');
+  await shows(page, '#/checkCurrentPassword');
+
+  await page.reload();
+  await shows(page, '#/checkCurrentPassword');
+  await page.goBack();
+  await shows(page, '#/mainScreen');
+  await expect(page.getByText(MAIN_SCREEN_TEXT)).toBeVisible();
+
+  await page.goto(`${site.url}#/locationinfor?id=8`);
+  await shows(page, '#/locationinfor?id=8');
+  await expect(page.getByText('Xe khách 02. 30A-678.90')).toBeVisible();
+  await page.reload();
+  await shows(page, '#/locationinfor?id=8');
+  await expect(page.getByText('Xe khách 02. 30A-678.90')).toBeVisible();
 });
 
 test('a reload opens the page again where it needs nothing of the pages before it', async ({
