@@ -30,7 +30,7 @@ const USER_ROLE_MANIFEST = './manifest-user.webmanifest';
  * may put another in its place (a kept session; no session for a page of a
  * signed-in user). A name the table lacks opens the page that says so.
  */
-function initialRoute(hash: string, startRoute: (name: string) => string = (n) => n): Route {
+function initialRoute(hash: string, startRoute: (name: string) => string): Route {
   const addressed = addressedRoute(hash);
   const name = startRoute(addressed.name);
   const settings = name === addressed.name ? addressed : { name };
