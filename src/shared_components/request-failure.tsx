@@ -3,8 +3,11 @@ import { AppFont } from '../configs/app-font';
 
 import { ButtonPrimary } from './button-primary';
 import { UNKNOWN_ERROR_MESSAGE } from './dialogs';
+import './request-failure.css';
 
 export const RETRY_LABEL = 'Thử lại';
+/** The frame of what stands in for a page's content, centred where the content would be. */
+export const STATUS_BLOCK = 'status-block';
 
 /**
  * Where a page's content would be when its request failed: the server's

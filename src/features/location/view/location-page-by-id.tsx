@@ -4,7 +4,7 @@ import { AppFont } from '../../../configs/app-font';
 import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
-import { RequestFailure } from '../../../shared_components/request-failure';
+import { RequestFailure, STATUS_BLOCK } from '../../../shared_components/request-failure';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
@@ -12,7 +12,6 @@ import type { VehicleRef } from '../model/vehicle-ref';
 import { LOCATION_TITLE } from '../vehicle-position';
 
 import { LocationPage } from './location-page';
-import './location-page.css';
 
 const VEHICLE_NOT_FOUND_TEXT = 'Không tìm thấy xe này trong danh sách xe của bạn';
 
@@ -37,7 +36,7 @@ export function LocationPageById({ vehicle: { vehicleId } }: { vehicle: VehicleR
     case 'loadingVehicles':
       return (
         <StatusPage>
-          <div className="location-status">
+          <div className={STATUS_BLOCK}>
             <Loading size={40} />
           </div>
         </StatusPage>
@@ -46,7 +45,7 @@ export function LocationPageById({ vehicle: { vehicleId } }: { vehicle: VehicleR
       return (
         <StatusPage>
           <RequestFailure
-            className="location-status"
+            className={STATUS_BLOCK}
             message={state.message}
             onRetry={() => void cubit.fetchVehicles()}
           />
@@ -57,7 +56,7 @@ export function LocationPageById({ vehicle: { vehicleId } }: { vehicle: VehicleR
       if (found) return <LocationPage vehicle={found} />;
       return (
         <StatusPage>
-          <div className="location-status" role="alert">
+          <div className={STATUS_BLOCK} role="alert">
             <p style={AppFont.t.css}>{VEHICLE_NOT_FOUND_TEXT}</p>
           </div>
         </StatusPage>

@@ -4,7 +4,11 @@ import { AppFont } from '../../../configs/app-font';
 import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
-import { RequestFailure, RETRY_LABEL } from '../../../shared_components/request-failure';
+import {
+  RequestFailure,
+  RETRY_LABEL,
+  STATUS_BLOCK,
+} from '../../../shared_components/request-failure';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
@@ -41,19 +45,17 @@ function VehicleListBody({ state, positions, retry, retryPositions }: BodyProps)
     case 'initial':
     case 'loadingVehicles':
       return (
-        <div className="vehicle-list-status">
+        <div className={STATUS_BLOCK}>
           <Loading size={40} />
         </div>
       );
     case 'fetchVehiclesFailure':
-      return (
-        <RequestFailure className="vehicle-list-status" message={state.message} onRetry={retry} />
-      );
+      return <RequestFailure className={STATUS_BLOCK} message={state.message} onRetry={retry} />;
     case 'fetchVehiclesSuccess': {
       const vehicles = state.vehicles ?? [];
       if (vehicles.length === 0) {
         return (
-          <div className="vehicle-list-status">
+          <div className={STATUS_BLOCK}>
             <p style={AppFont.t.css}>{NO_VEHICLES_TEXT}</p>
           </div>
         );
