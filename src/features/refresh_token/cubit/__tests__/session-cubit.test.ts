@@ -87,7 +87,8 @@ describe('a start with a kept session', () => {
     const registry = suite.registry;
     await keptSession(registry);
     expect(registry.get(SessionCubit).startRoute('/editProfile')).toBe('/editProfile');
-    await expect.poll(() => registry.get(AppData).accessToken).not.toBe('');
+    // The start's follow-ups are over when the profile is in: none outlives the test.
+    await expect.poll(() => registry.get(AppData).user?.phone).toBe(SEED_PHONE);
   });
 
   it('a kept token the server refuses ends the session: its toast, the login screen, nothing kept', async () => {
