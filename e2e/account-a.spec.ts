@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_ACCESS_TOKEN_LIFETIME_MS } from '../server/accounts';
 
 import { expect, test, useServer } from './fixtures';
+import { screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -69,7 +70,7 @@ test.describe('welcome', () => {
   test('opens sign-up and login above itself', async ({ app }) => {
     await app.goto('/#/welcomeScreen');
     await expect(app.getByText('Chào mừng bạn đến với MOVRA!')).toBeVisible();
-    await app.screenshot({ path: 'e2e/screenshots/welcome.png' });
+    await app.screenshot({ path: screenshotPath('welcome.png') });
 
     await app.getByRole('button', { name: 'BẠN ĐÃ CÓ TÀI KHOẢN' }).tap();
     await expect(app.getByRole('heading', { name: 'ĐĂNG NHẬP' })).toBeVisible();
@@ -102,7 +103,7 @@ test.describe('login', () => {
     // The eleventh character is refused.
     await phone.press('9');
     await expect(phone).toHaveValue(SEED_PHONE);
-    await app.screenshot({ path: 'e2e/screenshots/login.png' });
+    await app.screenshot({ path: screenshotPath('login.png') });
 
     const before = server.control?.realtimeLog.length ?? 0;
     await button.tap();
@@ -112,7 +113,7 @@ test.describe('login', () => {
     await expect
       .poll(() => server.control?.realtimeLog.slice(before).some((e) => e.event === 'user_connect'))
       .toBe(true);
-    await app.screenshot({ path: 'e2e/screenshots/main-screen.png' });
+    await app.screenshot({ path: screenshotPath('main-screen.png') });
   });
 
   test('a wrong password shows the server message and keeps the screen usable', async ({ app }) => {
@@ -167,7 +168,7 @@ test.describe('profile', () => {
     await expect(name).toHaveValue('Tài khoản mẫu');
     await expect(address).toHaveValue('1 Tràng Tiền, Hoàn Kiếm, Hà Nội');
     await expect(save).toBeDisabled();
-    await app.screenshot({ path: 'e2e/screenshots/edit-profile.png' });
+    await app.screenshot({ path: screenshotPath('edit-profile.png') });
 
     // Placing the cursor counts as a change.
     await name.tap();

@@ -7,6 +7,7 @@ import { DOCUMENTS_FOLDER } from '../src/data/data_sources/local/box/opfs-box-di
 import { LOCATION_BOX_NAME } from '../src/features/home/model/location-hevi';
 
 import { expect, test } from './fixtures';
+import { screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -47,9 +48,16 @@ function storedIdentity(page: Page): Promise<string | undefined> {
 /** Decodes the QR element's own pixels in the page with qr-scanner. */
 async function decodeQr(page: Page, selector: string): Promise<string> {
   const png = (await page.locator(selector).screenshot()).toString('base64');
+  // The package's own files, under a path of the test's: the build has them only in its chunks.
+  await page.route('**/e2e-qr-scanner/*', (route) =>
+    route.fulfill({
+      path: `node_modules/qr-scanner/${new URL(route.request().url()).pathname.split('/').pop()}`,
+      contentType: 'text/javascript',
+    }),
+  );
   return page.evaluate(async (base64) => {
-    // Served by the dev server as is; a variable keeps the type checker from resolving it.
-    const moduleUrl = '/node_modules/qr-scanner/qr-scanner.min.js';
+    // A variable keeps the type checker from resolving it.
+    const moduleUrl = '/e2e-qr-scanner/qr-scanner.min.js';
     const { default: scanner } = (await import(/* @vite-ignore */ moduleUrl)) as {
       default: typeof QrScanner;
     };
@@ -115,7 +123,7 @@ test.describe('in-vehicle device on a landscape tablet', () => {
       { channel: 'movra_link', method: 'START_SERVICE', args: { qr: identity } },
     ]);
     await expect.poll(deviceAnnounced).toEqual(['']);
-    await app.screenshot({ path: 'e2e/screenshots/device-waiting.png' });
+    await app.screenshot({ path: screenshotPath('device-waiting.png') });
 
     const phone = await userPhone(server.origin);
     try {
@@ -125,7 +133,7 @@ test.describe('in-vehicle device on a landscape tablet', () => {
       phone.disconnect();
     }
     await expect(app.locator('[data-form="connected"] img')).toHaveJSProperty('complete', true);
-    await app.screenshot({ path: 'e2e/screenshots/device-connected.png' });
+    await app.screenshot({ path: screenshotPath('device-connected.png') });
     await expect
       .poll(() => nativeCalls(app))
       .toContainEqual({
@@ -188,5 +196,5 @@ test('on a phone the waiting form fits the width, with the whole QR code on scre
   expect(await app.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(
     true,
   );
-  await app.screenshot({ path: 'e2e/screenshots/device-waiting-phone.png' });
+  await app.screenshot({ path: screenshotPath('device-waiting-phone.png') });
 });

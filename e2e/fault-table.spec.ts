@@ -183,8 +183,7 @@ const ROWS: readonly Row[] = [
     name: 'vehicle list',
     path: '/vehicle/find',
     signedIn: true,
-    // The page fetches when it opens, and a development build opens it twice (React's checks).
-    requests: 2,
+    // The page fetches once when it opens (the dev server's build opens it twice: React's checks).
     setUp: ({ page }) => logIn(page),
     act: ({ page }) => tap(page, 'Xe của tôi'),
     again: ({ page }) => tap(page, 'Thử lại'),

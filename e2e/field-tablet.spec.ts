@@ -8,9 +8,8 @@ import { startServer, type RunningServer } from '../server/app';
 
 import { expect, test, useServer } from './fixtures';
 import { rebuildApp, serveBuiltApp } from './support/built-app';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
-/** A server of this suite's own, which it stops and starts again on one port. */
-const OWN_SERVER_PORT = 6510;
 const LOST_LINE = 'Không kết nối được với máy chủ. Thiết bị vẫn đang tự thử lại.';
 /** A few seconds before the line, then a margin for the page's own timers. */
 const LOST_LINE_WITHIN_MS = 5000 + 2000;
@@ -35,11 +34,12 @@ function announced(server: RunningServer, from = 0): unknown[] {
 
 test('with the server stopped the tablet says so within seconds, and not once it is back', async ({
   page,
-}, testInfo) => {
+}) => {
   test.setTimeout(60_000);
-  const port = OWN_SERVER_PORT + (testInfo.workerIndex % 80);
-  const start = () => startServer({ port, host: '127.0.0.1', test: true, quiet: true });
-  let server = await start();
+  // A server of the test's own, stopped and started again on the port the system gave it first.
+  const start = (port: number) => startServer({ port, host: '127.0.0.1', test: true, quiet: true });
+  let server = await start(0);
+  const { port } = new URL(server.origin);
   try {
     await useServer(page, server.origin);
     await page.goto('/');
@@ -58,9 +58,9 @@ test('with the server stopped the tablet says so within seconds, and not once it
     // The status box and the QR code are still there.
     await expect(page.getByText('Đang đợi ghép nối')).toBeVisible();
     await expect(page.getByLabel('Mã QR ghép nối')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/device-server-lost.png' });
+    await page.screenshot({ path: screenshotPath('device-server-lost.png') });
 
-    server = await start();
+    server = await start(Number(port));
     await expect(line).toHaveCount(0, { timeout: BACK_WITHIN_MS });
     await expect.poll(() => announced(server)).toEqual(['']);
   } finally {
@@ -97,7 +97,7 @@ test('the connected form shows the line over its picture without covering it', a
   await expect(line).toContainText('Chưa kết nối được lần nào', { timeout: LOST_LINE_WITHIN_MS });
   const box = await line.boundingBox();
   expect(box?.height).toBeLessThan(60);
-  await page.screenshot({ path: 'e2e/screenshots/device-connected-server-lost.png' });
+  await page.screenshot({ path: screenshotPath('device-connected-server-lost.png') });
 });
 
 test('started again without a network, the tablet comes from its cache, says it waits, and goes on when the network is back', async ({
@@ -105,7 +105,7 @@ test('started again without a network, the tablet comes from its cache, says it 
   server,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const site = await serveBuiltApp(`e2e/.tmp/offline-${testInfo.workerIndex}`, {
+  const site = await serveBuiltApp(`${RUN_DIR}/offline-${testInfo.workerIndex}`, {
     serverOrigin: server.origin,
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -125,7 +125,7 @@ test('started again without a network, the tablet comes from its cache, says it 
     await expect(tablet.getByTestId('channel-lost')).toContainText(LOST_LINE, {
       timeout: LOST_LINE_WITHIN_MS,
     });
-    await tablet.screenshot({ path: 'e2e/screenshots/device-start-offline.png' });
+    await tablet.screenshot({ path: screenshotPath('device-start-offline.png') });
 
     await context.setOffline(false);
     await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
@@ -142,7 +142,7 @@ test.describe('a new build under a running tablet', () => {
     server,
   }, testInfo) => {
     test.setTimeout(180_000);
-    const outDir = `e2e/.tmp/update-${testInfo.workerIndex}`;
+    const outDir = `${RUN_DIR}/update-${testInfo.workerIndex}`;
     const settings = { serverOrigin: server.origin };
     const site = await serveBuiltApp(outDir, settings);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -186,7 +186,7 @@ test.describe('a new build under a running tablet', () => {
       await tablet.waitForTimeout(3000);
       expect(loads).toBe(1);
       await expect(tablet.getByTestId('app-update-notice')).toHaveCount(0);
-      await tablet.screenshot({ path: 'e2e/screenshots/device-after-update.png' });
+      await tablet.screenshot({ path: screenshotPath('device-after-update.png') });
     } finally {
       await context.close();
       await site.close();
@@ -198,7 +198,7 @@ test.describe('a new build under a running tablet', () => {
     server,
   }, testInfo) => {
     test.setTimeout(180_000);
-    const outDir = `e2e/.tmp/update-phone-${testInfo.workerIndex}`;
+    const outDir = `${RUN_DIR}/update-phone-${testInfo.workerIndex}`;
     const settings = { serverOrigin: server.origin };
     const site = await serveBuiltApp(outDir, settings);
     const context = await browser.newContext({
@@ -227,7 +227,7 @@ test.describe('a new build under a running tablet', () => {
       ]);
       const notice = phone.getByTestId('app-update-notice');
       await expect(notice).toContainText('Đã có phiên bản mới', { timeout: 60_000 });
-      await phone.screenshot({ path: 'e2e/screenshots/phone-update-notice.png' });
+      await phone.screenshot({ path: screenshotPath('phone-update-notice.png') });
       await phone.waitForTimeout(2000);
       expect(loads).toBe(0);
       await expect(field).toHaveValue('0900');

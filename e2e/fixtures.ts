@@ -7,51 +7,34 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { API_PREFIX, SOCKET_PATH, startServer, type RunningServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 
-/** Points the app at a server, whatever config.json says; maps draw offline so no test needs the internet. */
+import { CONFIG_COOKIE } from './support/config-cookie';
+import { isExpectedNetworkFailure } from './support/console-policy';
+
+/**
+ * Points the app at a server, whatever config.json says; maps draw offline so no test needs the internet.
+ * Once the service worker controls the page its requests pass no route of the page's: the
+ * suites' build then answers config.json from a cookie of the context (e2e/support/serve-test-build.ts).
+ */
 export async function useServer(
   page: Page,
   origin: string,
   settings: Record<string, unknown> = {},
 ) {
+  const body = JSON.stringify({ serverOrigin: origin, mapStyleUrl: 'offline', ...settings });
+  await page
+    .context()
+    .addCookies([
+      { name: CONFIG_COOKIE, value: encodeURIComponent(body), domain: '127.0.0.1', path: '/' },
+    ]);
   await page.route('**/config.json', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ serverOrigin: origin, mapStyleUrl: 'offline', ...settings }),
-    }),
+    route.fulfill({ contentType: 'application/json', body }),
   );
 }
 
 /** What a page reported that no test expected, for the test running at the time. */
 let unexpected: string[] | undefined;
-
-const FAILED_LOAD =
-  /^Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of \d{3} )/;
-const FAILED_SOCKET = /^WebSocket connection to '([^']+)' failed/;
-
-function isServicePath(url: string): boolean {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return false;
-  }
-  return path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${SOCKET_PATH}/`);
-}
-
-/**
- * The one kind of console error a page may print: a request to the service's
- * server (API or realtime channel) that failed on the network or was refused,
- * which the suites cause on purpose. The browser prints those whatever the app
- * does. `url` is where the console places the message: the resource for a
- * failed load, the script for a failed socket, whose address is in the text.
- */
-function isExpectedNetworkFailure(text: string, url: string): boolean {
-  if (FAILED_LOAD.test(text)) return isServicePath(url);
-  const socket = FAILED_SOCKET.exec(text);
-  return socket?.[1] !== undefined && isServicePath(socket[1]);
-}
 
 function onConsole(message: ConsoleMessage): void {
   if (message.type() !== 'error') return;

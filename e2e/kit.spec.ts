@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TextEditingController } from '../src/shared_components/text-editing-controller';
 
 import { expect, test } from './fixtures';
+import { screenshotPath } from './support/run-dir';
 
 const HARNESS = '/e2e/harness/kit.html';
 
@@ -352,16 +353,16 @@ test('screenshots of the kit and its dialogs', async ({ page }) => {
   });
   // Past the reveal and the fade, so the dots are drawn in full.
   await page.waitForTimeout(1000);
-  await page.screenshot({ path: 'e2e/screenshots/kit.png' });
+  await page.screenshot({ path: screenshotPath('kit.png') });
 
   await page.evaluate(() => {
     void window.__kit.showDialogSuccess('Đăng ký thành công', 'Mời bạn đăng nhập để tiếp tục');
   });
   await page.waitForTimeout(500);
-  await page.screenshot({ path: 'e2e/screenshots/kit-success.png' });
+  await page.screenshot({ path: screenshotPath('kit-success.png') });
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 3000 });
 
   await page.evaluate(() => window.__kit.showLoading());
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'e2e/screenshots/kit-loading.png' });
+  await page.screenshot({ path: screenshotPath('kit-loading.png') });
 });

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
 import { logInAsDemo, openVehicleList, PHONE } from './support/demo-account';
 import { LAN_BROWSER_ARGS, LAN_NAME } from './support/npm-start';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Texts of English error messages and exception names that must never reach a page. */
@@ -12,7 +13,7 @@ let site: BuiltApp;
 let url: string;
 test.beforeAll(async ({ server }, testInfo) => {
   testInfo.setTimeout(120_000);
-  site = await serveBuiltApp(`e2e/.tmp/built-lan-${testInfo.workerIndex}`, {
+  site = await serveBuiltApp(`${RUN_DIR}/built-lan-${testInfo.workerIndex}`, {
     serverOrigin: server.origin.replace('127.0.0.1', LAN_NAME),
   });
   url = site.url.replace('127.0.0.1', LAN_NAME);
@@ -33,7 +34,7 @@ test.describe('on a plain-HTTP page that is not a secure context', () => {
       expect(await phone.evaluate(() => window.isSecureContext)).toBe(false);
       await openVehicleList(phone);
       await expect(phone.locator('body')).not.toContainText(ENGLISH_ERROR);
-      await phone.screenshot({ path: 'e2e/screenshots/lan-http-vehicle-list.png' });
+      await phone.screenshot({ path: screenshotPath('lan-http-vehicle-list.png') });
     } finally {
       await browser.close();
     }
@@ -56,7 +57,7 @@ test.describe('on a plain-HTTP page that is not a secure context', () => {
       await expect(alert).toContainText('Hãy mở ứng dụng qua HTTPS');
       await expect(alert).toContainText('localhost');
       await expect(alert).not.toContainText(ENGLISH_ERROR);
-      await tablet.screenshot({ path: 'e2e/screenshots/lan-http-device-not-secure.png' });
+      await tablet.screenshot({ path: screenshotPath('lan-http-device-not-secure.png') });
     } finally {
       await browser.close();
     }

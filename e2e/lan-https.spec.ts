@@ -7,8 +7,6 @@ import { connect } from 'node:tls';
 
 import type { BrowserContext } from '@playwright/test';
 
-import { E2E_APP_PORT } from '../playwright.config';
-
 import { expect, test, watchBrowser } from './fixtures';
 import { DEMO_ACCOUNT, logInAsDemo, openVehicleList, PHONE } from './support/demo-account';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
@@ -18,6 +16,7 @@ import {
   startLikeNpmStart,
   type StartedStack,
 } from './support/npm-start';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const AUTHORITY_PATH = 'movra-ca.crt';
@@ -29,7 +28,7 @@ let certificateDir: string;
 // eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, testInfo) => {
   testInfo.setTimeout(120_000);
-  certificateDir = `e2e/.tmp/lan-${E2E_APP_PORT}-${testInfo.workerIndex}`;
+  certificateDir = `${RUN_DIR}/lan-${testInfo.workerIndex}`;
   stack = await startLikeNpmStart(certificateDir);
 });
 test.afterAll(async () => {
@@ -144,7 +143,7 @@ test('over HTTPS on a network name a tablet opens its box and a phone pairs it, 
       return window.isSecureContext;
     });
     expect(opened).toBe(true);
-    await device.screenshot({ path: 'e2e/screenshots/lan-https-tablet.png' });
+    await device.screenshot({ path: screenshotPath('lan-https-tablet.png') });
     const code = device.getByLabel('Mã QR ghép nối');
     const video = await fakeCameraVideo(await code.screenshot(), `lan-qr-${testInfo.workerIndex}`);
 
@@ -165,7 +164,7 @@ test('over HTTPS on a network name a tablet opens its box and a phone pairs it, 
       .tap();
     await expect(device.locator('[data-form="connected"]')).toBeVisible({ timeout: 20_000 });
     await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();
-    await phone.screenshot({ path: 'e2e/screenshots/lan-https-phone.png' });
+    await phone.screenshot({ path: screenshotPath('lan-https-phone.png') });
 
     // The realtime channel of both and the phone's API calls went to the page's own origin.
     expect(phoneAddresses.some((address) => address.includes('/api/v1/'))).toBe(true);

@@ -6,6 +6,7 @@ import { decodeTrack } from '../src/features/detail_route_history/model/trip-det
 
 import { expect, test, useServer } from './fixtures';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
+import { screenshotPath } from './support/run-dir';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -125,7 +126,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
     await expect(status).toContainText('Đang gửi vị trí của xe · lần gửi cuối lúc');
     // The scanner's own pairing-time position does not hide the tablet's.
     await expect(truck.getByTestId('last-seen')).toContainText(placeText(START));
-    await tablet.screenshot({ path: 'e2e/screenshots/live-location-tablet-sending.png' });
+    await tablet.screenshot({ path: screenshotPath('live-location-tablet-sending.png') });
 
     for (const move of MOVES) {
       // Past the sending rule's minimum interval, so the move goes out at once.
@@ -136,7 +137,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
       });
     }
     await expect(truck.getByTestId('last-seen')).toHaveAttribute('data-stale', 'false');
-    await phone.screenshot({ path: 'e2e/screenshots/live-location-vehicle-list.png' });
+    await phone.screenshot({ path: screenshotPath('live-location-vehicle-list.png') });
 
     // The server made one trip of exactly those points.
     const page = await api<{ items: { id: string; pointCount: number }[] }>(
@@ -169,7 +170,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
       return map.getCenter().lat;
     });
     expect(center).toBeCloseTo(MOVES[2]?.latitude ?? 0, 5);
-    await phone.screenshot({ path: 'e2e/screenshots/live-location-map.png' });
+    await phone.screenshot({ path: screenshotPath('live-location-map.png') });
     await phone.goBack();
 
     // Its detail draws them.
@@ -177,15 +178,15 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
     await expect(phone.getByRole('heading', { name: 'Lịch sử hành trình' })).toBeVisible();
     const trips = phone.locator('.route-history-item');
     await expect(trips).toHaveCount(4);
-    await phone.screenshot({ path: 'e2e/screenshots/route-history.png', animations: 'disabled' });
+    await phone.screenshot({ path: screenshotPath('route-history.png'), animations: 'disabled' });
     await trips.first().getByRole('button').tap();
     const map = phone.getByTestId('route-track-map');
     await expect(map).toHaveAttribute('data-track', 'drawn', { timeout: 20_000 });
     await expect(map).toHaveAttribute('data-points', '4');
     await expect(phone.getByTestId('trip-figures')).toContainText('Không dừng');
-    await phone.screenshot({ path: 'e2e/screenshots/route-detail-phone.png' });
+    await phone.screenshot({ path: screenshotPath('route-detail-phone.png') });
     await phone.setViewportSize({ width: 1280, height: 800 });
-    await phone.screenshot({ path: 'e2e/screenshots/route-detail-desktop.png' });
+    await phone.screenshot({ path: screenshotPath('route-detail-desktop.png') });
   } finally {
     await phoneBrowser?.close();
     await tabletContext.close();
@@ -215,7 +216,7 @@ test('a tablet refused the location says how to allow it, sends nothing, and sta
     await expect(status).toContainText('Cho phép');
     // The connected picture is still there, around the message.
     await expect(tablet.getByAltText('Đã kết nối')).toBeVisible();
-    await tablet.screenshot({ path: 'e2e/screenshots/live-location-tablet-refused.png' });
+    await tablet.screenshot({ path: screenshotPath('live-location-tablet-refused.png') });
 
     expect(server.control?.pairings.get(deviceId)).toBe('7');
     const phoneSocket = pairing.id;

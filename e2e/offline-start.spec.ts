@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 // The production build: the dev server registers no service worker.
 let site: BuiltApp;
 test.beforeAll(async ({ server }, testInfo) => {
   testInfo.setTimeout(120_000);
-  site = await serveBuiltApp(`e2e/.tmp/built-${testInfo.workerIndex}`, {
+  site = await serveBuiltApp(`${RUN_DIR}/built-${testInfo.workerIndex}`, {
     serverOrigin: server.origin,
   });
 });
@@ -42,7 +43,7 @@ test('a tablet that started online once starts again without a network: the logo
     await expect(page.getByRole('img', { name: 'Movra' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.movra-toast')).toHaveText('Kết nối mạng kém,\n vui lòng thử lại');
     await expect(page.locator('[data-form="waiting"]')).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/offline-start-no-network.png' });
+    await page.screenshot({ path: screenshotPath('offline-start-no-network.png') });
 
     await context.setOffline(false);
     await expect(page.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });

@@ -8,6 +8,7 @@ import type { RunningServer } from '../server/app';
 
 import { expect, test as base, useServer } from './fixtures';
 import { fakeCameraArgs } from './support/fake-camera';
+import { screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -99,7 +100,7 @@ test('a phone without a camera pairs a tablet by typing its grouped code, sendin
     await expect(field).toBeVisible();
     await phone.waitForTimeout(2500);
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toBeVisible();
-    await phone.screenshot({ path: 'e2e/screenshots/qr-scanner-type-code.png' });
+    await phone.screenshot({ path: screenshotPath('qr-scanner-type-code.png') });
 
     // A wrong code is answered on the page and sends nothing.
     await field.fill(grouped.slice(0, 9));
@@ -188,7 +189,7 @@ test('the torch button shows only where the track reports a torch, and the torch
     await expect(torch).toBeVisible();
     await expect(torch).toHaveAttribute('aria-pressed', 'false');
     expect((await torchState(phone)).asked).toEqual([]);
-    await phone.screenshot({ path: 'e2e/screenshots/qr-scanner-torch.png' });
+    await phone.screenshot({ path: screenshotPath('qr-scanner-torch.png') });
 
     await torch.tap();
     await expect(torch).toHaveAttribute('aria-pressed', 'true');

@@ -1,8 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
 import type { Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 
 import { expect, test } from './fixtures';
 import { routeNames } from './support/navigator';
+import { screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -21,7 +25,12 @@ async function logIn(page: Page): Promise<void> {
 
 /** The accessibility faults axe finds on the page as it is, one line each. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // axe's own script, put in the page as is; evaluated this way, no page policy can refuse it.
+  const source = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+  await page.evaluate(source);
+  const { violations } = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
   return violations.map(
     ({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`,
   );
@@ -206,7 +215,7 @@ test("the main screen's navigation bar: the vehicles first, every target 48 px o
     await expect(item.locator('svg path').first()).toBeAttached();
   }
   expect(await accessibilityFaults(app)).toEqual([]);
-  await app.screenshot({ path: 'e2e/screenshots/main-screen-bar.png' });
+  await app.screenshot({ path: screenshotPath('main-screen-bar.png') });
 
   await items.first().tap();
   await expect(app.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();
@@ -234,7 +243,7 @@ test.describe('a desktop window', () => {
       expect(frame?.width).toBe(width);
       expect(frame?.x).toBe((1290 - width) / 2);
       await app.screenshot({
-        path: `e2e/screenshots/desktop${hash.replace('#/', '-') || '-device'}.png`,
+        path: screenshotPath(`desktop${hash.replace('#/', '-') || '-device'}.png`),
       });
     });
   }

@@ -1,4 +1,5 @@
 import { expect, test, useServer } from './fixtures';
+import { screenshotPath } from './support/run-dir';
 
 test('a second tab of the device role says the app is open elsewhere, then starts once the first closes', async ({
   app,
@@ -17,7 +18,7 @@ test('a second tab of the device role says the app is open elsewhere, then start
   });
   await expect(status).toContainText('tự bắt đầu ngay khi thẻ hoặc cửa sổ kia được đóng');
   await expect(status).not.toContainText(/Error|locked/);
-  await second.screenshot({ path: 'e2e/screenshots/second-tab-waiting.png' });
+  await second.screenshot({ path: screenshotPath('second-tab-waiting.png') });
 
   // The user role needs no box: it starts beside the device's tab.
   const user = await app.context().newPage();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const THANK_YOU =
@@ -58,7 +59,7 @@ test.describe('sign-up', () => {
     await expect(send).toBeDisabled();
     await phoneField.press(phone.slice(9));
     await expect(send).toBeEnabled();
-    await app.screenshot({ path: 'e2e/screenshots/get-otp-sign-up.png' });
+    await app.screenshot({ path: screenshotPath('get-otp-sign-up.png') });
 
     await send.tap();
     await expect(app.getByText(`Chúng tôi đã gửi mã OPT vào số\n +84 ${phone}`)).toBeVisible();
@@ -77,7 +78,7 @@ test.describe('sign-up', () => {
     await expect(next).toBeDisabled();
     await codeField.fill(otherCode(code));
     await expect(next).toBeEnabled();
-    await app.screenshot({ path: 'e2e/screenshots/confirm-otp-sign-up.png' });
+    await app.screenshot({ path: screenshotPath('confirm-otp-sign-up.png') });
     await next.tap();
     await expect(toast(app)).toHaveText('Mã OTP không đúng');
     await expect.poll(() => routeNames(app)).toHaveLength(3);
@@ -101,7 +102,7 @@ test.describe('sign-up', () => {
     await repeat.fill('246811');
     await expect(mismatch).toBeVisible();
     await expect(save).toBeDisabled();
-    await app.screenshot({ path: 'e2e/screenshots/sign-up.png' });
+    await app.screenshot({ path: screenshotPath('sign-up.png') });
     await repeat.press('Backspace');
     await expect(mismatch).toBeHidden();
     await expect(save).toBeDisabled();

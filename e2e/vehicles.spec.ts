@@ -4,6 +4,7 @@ import type { RealtimeLogEntry, RunningServer, TestControl } from '../server/app
 
 import { expect, test as base, useServer, watchBrowser } from './fixtures';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
+import { screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -124,7 +125,7 @@ test('a phone pairs vehicle 7 with a device by its QR code, then sees the vehicl
   const code = device.getByLabel('Mã QR ghép nối');
   await expect(device.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
   await expect(code).toBeVisible();
-  await device.screenshot({ path: 'e2e/screenshots/pairing-device-waiting.png' });
+  await device.screenshot({ path: screenshotPath('pairing-device-waiting.png') });
   const video = await fakeCameraVideo(await code.screenshot(), `device-qr-${testInfo.workerIndex}`);
 
   // The phone: its camera films the device's code.
@@ -138,7 +139,7 @@ test('a phone pairs vehicle 7 with a device by its QR code, then sees the vehicl
     await useServer(phone, server.origin);
     await logIn(phone);
     await openVehicleList(phone);
-    await phone.screenshot({ path: 'e2e/screenshots/vehicle-list.png' });
+    await phone.screenshot({ path: screenshotPath('vehicle-list.png') });
 
     const from = control(server).realtimeLog.length;
     await vehicleItem(phone, '7').getByRole('button', { name: 'Ghép nối' }).tap();
@@ -170,7 +171,7 @@ test('a phone pairs vehicle 7 with a device by its QR code, then sees the vehicl
         method: 'START_SERVICE',
         args: expect.objectContaining({ id: '7' }) as unknown,
       });
-    await device.screenshot({ path: 'e2e/screenshots/pairing-device-connected.png' });
+    await device.screenshot({ path: screenshotPath('pairing-device-connected.png') });
 
     // The map of that vehicle: one marker, at the vehicle's position, in the middle.
     await vehicleItem(phone, '7').getByRole('button', { name: 'Vị trí' }).tap();
@@ -204,7 +205,7 @@ test('a phone pairs vehicle 7 with a device by its QR code, then sees the vehicl
     expect(placed.markers).toBe(1);
     expect(placed.at.x).toBeCloseTo(placed.middle.x, 0);
     expect(placed.at.y).toBeCloseTo(placed.middle.y, 0);
-    await phone.screenshot({ path: 'e2e/screenshots/location-map.png' });
+    await phone.screenshot({ path: screenshotPath('location-map.png') });
   } finally {
     await phoneBrowser.close();
     await deviceContext.close();
@@ -237,7 +238,7 @@ test('leaving the scanner before a code is read sends nothing and turns the came
     const scanWindow = await phone.getByTestId('qr-scanner-window').boundingBox();
     expect(scanWindow?.width).toBeCloseTo(240, 0);
     expect(scanWindow?.height).toBeCloseTo(240, 0);
-    await phone.screenshot({ path: 'e2e/screenshots/qr-scanner.png' });
+    await phone.screenshot({ path: screenshotPath('qr-scanner.png') });
 
     await phone.getByRole('button', { name: 'Quay lại' }).tap();
     await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();

@@ -48,31 +48,70 @@ function onPath(name) {
   return undefined;
 }
 
-/** Chromium from CHROMIUM_PATH or PATH; as root on Debian it installs Debian's package. */
-export function findChromium({ install }) {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (isExecutable(configured)) return configured;
-    console.error(`CHROMIUM_PATH=${configured} is not an executable file.`);
-    process.exit(1);
-  }
-  const found = ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (install && isRoot && onPath('apt-get')) {
-    console.log('Installing Debian chromium (apt-get)…');
+/** Installs Debian's `pkg` when this is Debian and we are root; whether it could. */
+function aptInstall(pkg) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  console.log(`Installing Debian ${pkg} (apt-get)…`);
+  try {
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    execFileSync('apt-get', ['install', '-y', '-qq', pkg], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    const installed = onPath('chromium');
-    if (installed) return installed;
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/**
+ * A browser from `variable` or PATH; with `install`, as root on Debian, it installs Debian's
+ * package first. Undefined when there is none; a set variable that names no executable is an error.
+ */
+function findBrowser({ variable, names, pkg, install }) {
+  const configured = process.env[variable];
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    console.error(`${variable}=${configured} is not an executable file.`);
+    process.exit(1);
+  }
+  const found = names.map(onPath).find(Boolean);
+  if (found || !install || !aptInstall(pkg)) return found;
+  return onPath(pkg);
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; as root on Debian it installs Debian's package. */
+export function findChromium({ install }) {
+  const found = findBrowser({
+    variable: 'CHROMIUM_PATH',
+    names: ['chromium', 'chromium-browser', 'google-chrome'],
+    pkg: 'chromium',
+    install,
+  });
+  if (found) return found;
   console.error(
     'Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
   );
   process.exit(1);
+}
+
+/**
+ * Firefox from FIREFOX_PATH or PATH; as root on Debian it installs Debian's firefox-esr. Without
+ * one, undefined and a line that says how to get it: the Firefox suite is then left out.
+ */
+export function findFirefox({ install }) {
+  const found = findBrowser({
+    variable: 'FIREFOX_PATH',
+    names: ['firefox-esr', 'firefox'],
+    pkg: 'firefox-esr',
+    install,
+  });
+  if (!found) {
+    console.warn(
+      'Firefox not found, so the Firefox suite is skipped: install it (Debian: sudo apt-get install firefox-esr) or set FIREFOX_PATH to its executable.',
+    );
+  }
+  return found;
 }
 
 /** Runs a command in the project, inheriting the terminal; returns its exit code. */

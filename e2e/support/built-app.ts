@@ -29,8 +29,18 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
+/**
+ * The suites' own hooks on the build (the navigator's stack, the native channel, the map), which
+ * `import.meta.env.DEV` guards and the dev server alone turns on. The build people get
+ * (`npm run build`) keeps them off, and the minifier drops them from it.
+ */
+export const TEST_HOOKS: PluginOption = {
+  name: 'movra-test-hooks',
+  config: () => ({ define: { 'import.meta.env.DEV': 'true' } }),
+};
+
 /** Builds the app into `outDir` (emptied first) with `settings` as its config.json. */
-async function buildApp(
+export async function buildApp(
   outDir: string,
   settings: Record<string, unknown>,
   plugins: PluginOption[] = [],

@@ -14,7 +14,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-const FAKE_CAMERA_DIR = resolve('e2e/.tmp');
+import { RUN_DIR } from './run-dir';
+
+const FAKE_CAMERA_DIR = resolve(RUN_DIR, 'camera');
 const FAKE_CAMERA_WIDTH = 640;
 const FAKE_CAMERA_HEIGHT = 480;
 /** Side of the picture inside the frame, in pixels. */
@@ -22,7 +24,7 @@ const PICTURE_SIDE = 300;
 /** Chromium loops the file; a few frames are enough. */
 const FRAME_COUNT = 5;
 
-/** Writes `<name>.png` and `<name>.y4m` under e2e/.tmp and returns the path of the video. */
+/** Writes `<name>.png` and `<name>.y4m` under this run's folder and returns the path of the video. */
 export async function fakeCameraVideo(png: Buffer, name: string): Promise<string> {
   await mkdir(FAKE_CAMERA_DIR, { recursive: true });
   const video = join(FAKE_CAMERA_DIR, `${name}.y4m`);
