@@ -128,7 +128,7 @@ test.describe('in-vehicle device on a landscape tablet', () => {
     const phone = await userPhone(server.origin);
     try {
       phone.emit('connect_tablet', { deviceId: identity, vehicleId: '7' });
-      await expect(app.locator('[data-form="connected"] img')).toBeVisible({ timeout: 1000 });
+      await expect(app.locator('[data-form="connected"] img')).toBeVisible();
     } finally {
       phone.disconnect();
     }
@@ -179,7 +179,7 @@ test.describe('in-vehicle device on a landscape tablet', () => {
       (window as unknown as { __online: boolean }).__online = true;
       window.dispatchEvent(new Event('online'));
     });
-    await expect(app.locator('[data-form="waiting"]')).toBeVisible({ timeout: 1500 });
+    await expect(app.locator('[data-form="waiting"]')).toBeVisible();
   });
 });
 

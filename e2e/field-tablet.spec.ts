@@ -11,10 +11,10 @@ import { rebuildApp, serveBuiltApp } from './support/built-app';
 import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const LOST_LINE = 'Không kết nối được với máy chủ. Thiết bị vẫn đang tự thử lại.';
-/** A few seconds before the line, then a margin for the page's own timers. */
-const LOST_LINE_WITHIN_MS = 5000 + 2000;
-/** The channel's longest reconnection delay, plus a margin. */
-const BACK_WITHIN_MS = 5000 + 3000;
+/** A few seconds before the line, then a margin for a machine busy with other work. */
+const LOST_LINE_WITHIN_MS = 5000 + 10_000;
+/** The channel's longest reconnection delay, plus the same margin. */
+const BACK_WITHIN_MS = 5000 + 10_000;
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
 

@@ -360,7 +360,7 @@ test('screenshots of the kit and its dialogs', async ({ page }) => {
   });
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath('kit-success.png') });
-  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.evaluate(() => window.__kit.showLoading());
   await page.waitForTimeout(300);

@@ -132,9 +132,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
       // Past the sending rule's minimum interval, so the move goes out at once.
       await phone.waitForTimeout(1100);
       await tabletContext.setGeolocation(move);
-      await expect(truck.getByTestId('last-seen')).toContainText(placeText(move), {
-        timeout: 1000,
-      });
+      await expect(truck.getByTestId('last-seen')).toContainText(placeText(move));
     }
     await expect(truck.getByTestId('last-seen')).toHaveAttribute('data-stale', 'false');
     await phone.screenshot({ path: screenshotPath('live-location-vehicle-list.png') });

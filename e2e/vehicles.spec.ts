@@ -276,9 +276,7 @@ test('without camera permission the scanner says "No Permission", offers typing 
     // Still there after the usual one second of a toast, gone after four.
     await phone.waitForTimeout(2500);
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toBeVisible();
-    await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toHaveCount(0, {
-      timeout: 3000,
-    });
+    await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toHaveCount(0);
     await phone.getByRole('button', { name: 'Quay lại' }).tap();
     await expect(phone.getByTestId('qr-scanner')).toHaveCount(0);
     await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();

@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { basename, resolve } from 'node:path';
 
+import { E2E_APP_PORT } from './run-dir';
+
 /** A name that is not localhost; the browser maps it to 127.0.0.1. */
 export const LAN_NAME = 'movra.test';
 
@@ -56,8 +58,9 @@ export async function startLikeNpmStart(dir: string): Promise<StartedStack> {
       MOVRA_HOSTNAMES: LAN_NAME,
       MOVRA_CERT_DIR: resolve(dir),
       MOVRA_SERVICE_DB: resolve(dir, 'service.sqlite3'),
-      // Beside the other Vite caches, where no dev server's file watcher looks.
-      MOVRA_VITE_CACHE_DIR: resolve('node_modules/.vite', basename(dir)),
+      // Beside the other Vite caches, where no dev server's file watcher looks; one of this run's
+      // own, since Vite refuses a second dev server on one cache.
+      MOVRA_VITE_CACHE_DIR: resolve('node_modules/.vite', `run-${E2E_APP_PORT}-${basename(dir)}`),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
