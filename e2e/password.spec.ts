@@ -46,10 +46,7 @@ async function logIn(page: Page, phone: string, password: string) {
 }
 
 test.describe('password change', () => {
-  // FIXME: fails on the production build, which these suites now run on: a reload signs the
-  // person out (the start route is chosen before the session store is ready). Back to \`test\`
-  // once that fault is fixed.
-  test.fixme('checks the current password, changes it, returns to the main screen; the new one is kept and logs in', async ({
+  test('checks the current password, changes it, returns to the main screen; the new one is kept and logs in', async ({
     app,
     server,
   }) => {

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -20,7 +21,7 @@ let site: BuiltApp;
 
 test.beforeAll(async ({ server }, testInfo) => {
   test.setTimeout(120_000);
-  site = await serveBuiltApp(`e2e/.tmp/session-${testInfo.workerIndex}-${process.pid}`, {
+  site = await serveBuiltApp(`${RUN_DIR}/session-${testInfo.workerIndex}`, {
     serverOrigin: server.origin,
     mapStyleUrl: 'offline',
   });
@@ -62,7 +63,7 @@ test('a kept session survives a reload of the build, and the login screen says w
     // The page says it after the toast is gone, too.
     await expect(page.locator('.movra-toast')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.locator('.login-session-expired')).toHaveText(EXPIRED_LINE);
-    await page.screenshot({ path: 'e2e/screenshots/login-session-expired.png' });
+    await page.screenshot({ path: screenshotPath('login-session-expired.png') });
   } finally {
     server.control?.clearMisbehaviour();
   }

@@ -37,10 +37,7 @@ async function renew(origin: string, refreshToken: string): Promise<number> {
 }
 
 test.describe('a kept session', () => {
-  // FIXME: fails on the production build, which these suites now run on: a reload signs the
-  // person out (the start route is chosen before the session store is ready). Back to \`test\`
-  // once that fault is fixed.
-  test.fixme('survives a reload, kept encrypted; "Đăng xuất" ends it here and on the server', async ({
+  test('survives a reload, kept encrypted; "Đăng xuất" ends it here and on the server', async ({
     app,
     server,
   }) => {

@@ -10,6 +10,7 @@ import { PAIRING_FAILED_MESSAGE } from '../src/features/home/view/pairing-status
 
 import { expect, test as base } from './fixtures';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -46,11 +47,10 @@ const test = base.extend<
   },
   site: [
     async ({ server }, use, workerInfo) => {
-      const port = process.env.E2E_APP_PORT ?? 'default';
-      const site = await serveBuiltApp(
-        `e2e/.tmp/tablet-storage-${port}-${workerInfo.workerIndex}`,
-        { serverOrigin: server.origin, mapStyleUrl: 'offline' },
-      );
+      const site = await serveBuiltApp(`${RUN_DIR}/tablet-storage-${workerInfo.workerIndex}`, {
+        serverOrigin: server.origin,
+        mapStyleUrl: 'offline',
+      });
       await use(site);
       await site.close();
     },
@@ -148,7 +148,7 @@ test('a refused box write leaves the tablet waiting and saying so; the next pair
   await expect(connected(page)).toHaveCount(0);
   // The tablet did not take the vehicle: nothing but its first announcement.
   expect(announced(server, logStart)).toEqual(['']);
-  await page.screenshot({ path: 'e2e/screenshots/device-pairing-write-refused.png' });
+  await page.screenshot({ path: screenshotPath('device-pairing-write-refused.png') });
 
   await page.evaluate(() => {
     (window as unknown as { __refuseWrites: boolean }).__refuseWrites = false;
@@ -190,5 +190,5 @@ test('a browser without an origin private file system is told that it keeps no d
   );
   await expect(shown).toContainText('Chrome, Firefox hoặc Safari bản mới, qua HTTPS');
   await expect(shown).not.toContainText('Hãy thử lại');
-  await page.screenshot({ path: 'e2e/screenshots/device-browser-keeps-no-data.png' });
+  await page.screenshot({ path: screenshotPath('device-browser-keeps-no-data.png') });
 });

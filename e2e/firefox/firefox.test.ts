@@ -177,25 +177,11 @@ void describe('Firefox ESR', () => {
     await done();
   });
 
-  void test('the user role signs in', async () => {
+  void test('the user role signs in and stays signed in over a reload', async () => {
     const { page, done } = await openPage(375, 812);
     await signIn(page);
+    await page.reload();
+    await byText(page, '*', MAIN_SCREEN_TEXT);
     await done();
   });
-
-  void test(
-    'the user role stays signed in over a reload',
-    {
-      // FIXME: fails on the production build in every browser: a reload signs the person out (the
-      // start route is chosen before the session store is ready). Enable once that is fixed.
-      skip: 'a reload signs the person out in the production build',
-    },
-    async () => {
-      const { page, done } = await openPage(375, 812);
-      await signIn(page);
-      await page.reload();
-      await byText(page, '*', MAIN_SCREEN_TEXT);
-      await done();
-    },
-  );
 });
