@@ -16,6 +16,7 @@ import { decodeTrack } from '../src/features/detail_route_history/model/trip-det
 
 import { expect, test } from './fixtures';
 import { serveBuiltApp } from './support/built-app';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
@@ -101,7 +102,7 @@ test('positions taken while the server is away, across a reload, reach its trip 
   const start = (port = 0) =>
     startServer({ port, host: '127.0.0.1', test: true, quiet: true, database });
   let server = await start();
-  const site = await serveBuiltApp(`e2e/.tmp/outbox-${testInfo.workerIndex}`, {
+  const site = await serveBuiltApp(`${RUN_DIR}/outbox-${testInfo.workerIndex}`, {
     serverOrigin: server.origin,
     mapStyleUrl: 'offline',
   });
@@ -166,7 +167,7 @@ test('positions taken while the server is away, across a reload, reach its trip 
     await expect(tablet.getByTestId('location-status')).toContainText(
       /\d+ vị trí đang chờ gửi lên máy chủ, vị trí cũ nhất lấy cách đây dưới 1 phút\./u,
     );
-    await tablet.screenshot({ path: 'e2e/screenshots/outbox-waiting.png' });
+    await tablet.screenshot({ path: screenshotPath('outbox-waiting.png') });
 
     server = await start(port);
     // Everything acknowledged: the outbox is empty again.
