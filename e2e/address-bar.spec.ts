@@ -8,11 +8,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MAIN_SCREEN_TEXT, SEED_PASSWORD, SEED_PHONE, typeCredentials } from './support/app-kit';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
+import { RUN_DIR } from './support/run-dir';
 
 let site: BuiltApp;
 test.beforeAll(async ({ server }, testInfo) => {
   testInfo.setTimeout(120_000);
-  site = await serveBuiltApp(`e2e/.tmp/address-bar-${testInfo.workerIndex}`, {
+  site = await serveBuiltApp(`${RUN_DIR}/address-bar-${testInfo.workerIndex}`, {
     serverOrigin: server.origin,
     mapStyleUrl: 'offline',
   });
