@@ -30,8 +30,11 @@ export function StartErrorPage({
 
 export const TRY_AGAIN = 'Hãy thử lại; nếu lỗi vẫn còn, hãy báo cho người quản lý thiết bị.';
 
-/** Logs the failure and puts its page in place of whatever the root showed. */
+/**
+ * Logs the failure and puts its page in place of whatever the root showed.
+ * The error's own words stay in the log: they are English, and raw.
+ */
 export function showStartError(root: Root, title: string, advice: string, error: unknown): void {
   Logger.d('ERROR', `${title}: ${textForm(error)}`);
-  root.render(<StartErrorPage title={title} advice={advice} detail={textForm(error)} />);
+  root.render(<StartErrorPage title={title} advice={advice} />);
 }
