@@ -99,7 +99,9 @@ function announced(server: RunningServer, from: number): unknown[] {
 async function pairsAndKeeps(page: Page, phone: Socket, server: RunningServer, logStart: number) {
   pair(phone, await identity(page));
   await expect(connected(page)).toBeVisible();
-  await expect.poll(() => announced(server, logStart)).toEqual(['', VEHICLE_ID]);
+  // The location service says hello with the vehicle too, to learn whether the server acknowledges.
+  await expect.poll(() => announced(server, logStart).slice(0, 2)).toEqual(['', VEHICLE_ID]);
+  expect(new Set(announced(server, logStart).slice(1))).toEqual(new Set([VEHICLE_ID]));
 
   const from = server.control!.realtimeLog.length;
   await page.reload();
