@@ -29,7 +29,7 @@ import {
 } from './http-kit';
 import { Messages } from './messages';
 import { OtpBook } from './otp-book';
-import { attachRealtime, type RealtimeLogEntry } from './realtime';
+import { attachRealtime, releaseTablets, type RealtimeLogEntry } from './realtime';
 import { seed } from './seed';
 import {
   checkRule,
@@ -39,6 +39,7 @@ import {
   type TestControl,
 } from './test-control';
 import { TEST_PREFIX, testRequestHandler } from './test-routes';
+import { buildVehicleRoutes } from './vehicle-routes';
 
 export type { MisbehaviourRule, TestControl } from './test-control';
 export type { RealtimeLogEntry } from './realtime';
@@ -163,12 +164,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const fleet = new Fleet(store, options.now);
   await seed(accounts, fleet);
 
-  const routes = buildRoutes({
-    accounts,
-    otp,
-    fleet,
-    sendSms: (phone, code) => log(`SMS to ${phone}: mã OTP ${code}`),
-  });
+  // The realtime server comes after the routes; a release reaches it once it is there.
+  let release: ((deviceIds: readonly string[]) => void) | undefined;
+  const routes = [
+    ...buildRoutes({
+      accounts,
+      otp,
+      fleet,
+      sendSms: (phone, code) => log(`SMS to ${phone}: mã OTP ${code}`),
+    }),
+    ...buildVehicleRoutes({
+      fleet,
+      releaseDevices: (deviceIds) => {
+        release?.(deviceIds);
+      },
+    }),
+  ];
   const routesByPath = new Map<string, Route[]>();
   for (const route of routes) {
     routesByPath.set(route.path, [...(routesByPath.get(route.path) ?? []), route]);
@@ -252,6 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   }
   const io = new Server(httpServer, socketOptions);
+  release = (deviceIds) => releaseTablets(io, deviceIds, log);
   attachRealtime(io, {
     accounts,
     fleet,

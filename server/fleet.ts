@@ -18,6 +18,15 @@ export interface VehicleWire {
 
 export interface VehicleRecord extends VehicleWire {
   readonly ownerId: string;
+  /** One of the brands the app offers; seed vehicles have none. */
+  brand?: string;
+}
+
+/** What an owner gives for a vehicle of their own. */
+export interface NewVehicle {
+  readonly name: string;
+  readonly licensePlates: string;
+  readonly brand: string;
 }
 
 /** Decimal degrees as the realtime channel sends them: "21.0285201", "-0.5". */
@@ -121,7 +130,7 @@ export class Fleet {
   ownedBy(userId: string): VehicleWire[] {
     return [...this.vehicles.values()]
       .filter((vehicle) => vehicle.ownerId === userId)
-      .map(({ ownerId: _ownerId, ...wire }) => wire);
+      .map(({ ownerId: _ownerId, brand, ...wire }) => (brand === undefined ? wire : { ...wire, brand }));
   }
 
   /** A device paired again moves to the new vehicle. */
@@ -186,6 +195,47 @@ export class Fleet {
     const last = this.fixes.get(vehicleId)?.at(-1);
     if (!last) return { vehicleId, lat: vehicle.lat, lng: vehicle.lng, time: null };
     return { vehicleId, lat: last.lat, lng: last.lng, time: wireTime(last.timeMs) };
+  }
+
+  /**
+   * A new vehicle of the owner, with the next free id, no position and no trip yet: its trip
+   * fields read as an empty trip at the time it was added.
+   */
+  create(ownerId: string, fields: NewVehicle): VehicleRecord {
+    const ids = [...this.vehicles.keys()].map(Number).filter(Number.isSafeInteger);
+    const id = String(Math.max(0, ...ids) + 1);
+    const now = wireTime(this.now());
+    const vehicle: VehicleRecord = {
+      id,
+      ownerId,
+      ...fields,
+      startTime: now,
+      endTime: now,
+      travelTime: 0,
+      pauses: 0,
+      lat: '',
+      lng: '',
+    };
+    this.vehicles.set(id, vehicle);
+    return vehicle;
+  }
+
+  rename(vehicleId: string, name: string): VehicleRecord | undefined {
+    const vehicle = this.vehicles.get(vehicleId);
+    if (vehicle) vehicle.name = name;
+    return vehicle;
+  }
+
+  /** Forgets the vehicle with its positions; returns the devices it releases (no longer paired). */
+  remove(vehicleId: string): string[] {
+    this.vehicles.delete(vehicleId);
+    this.fixes.delete(vehicleId);
+    const released: string[] = [];
+    for (const [deviceId, pairedTo] of this.devices) {
+      if (pairedTo === vehicleId) released.push(deviceId);
+    }
+    for (const deviceId of released) this.devices.delete(deviceId);
+    return released;
   }
 
   /** The vehicle's trips, newest first. */

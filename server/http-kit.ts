@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 
-import { Messages } from './messages';
+import { fieldLabel, Messages } from './messages';
 
 /** HTTP statuses the server answers with; the envelope's "status" always repeats the HTTP one. */
 export const HttpStatus = {
@@ -176,17 +176,25 @@ function field(body: JsonObject, name: string): unknown {
   return Object.hasOwn(body, name) ? body[name] : undefined;
 }
 
-/** A required text field; null counts as missing. */
-export function textField(body: JsonObject, name: string, maxChars?: number): string {
+/**
+ * A required text field; null counts as missing. Refusals name it by `label`, its on-screen label
+ * where one wire name has two (a person's name and a vehicle's).
+ */
+export function textField(
+  body: JsonObject,
+  name: string,
+  maxChars?: number,
+  label = fieldLabel(name),
+): string {
   const value = field(body, name);
   if (value === undefined || value === null) {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldMissing(name));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldMissing(label));
   }
   if (typeof value !== 'string') {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotText(name));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotText(label));
   }
   if (maxChars !== undefined && [...value].length > maxChars) {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldTooLong(name, maxChars));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldTooLong(label, maxChars));
   }
   return value;
 }
@@ -195,10 +203,10 @@ export function textField(body: JsonObject, name: string, maxChars?: number): st
 export function integerField(body: JsonObject, name: string): number {
   const value = field(body, name);
   if (value === undefined || value === null) {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldMissing(name));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldMissing(fieldLabel(name)));
   }
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotInteger(name));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotInteger(fieldLabel(name)));
   }
   return value;
 }
@@ -207,7 +215,7 @@ export function optionalBooleanField(body: JsonObject, name: string): boolean | 
   const value = field(body, name);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotBoolean(name));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.fieldNotBoolean(fieldLabel(name)));
   }
   return value;
 }
@@ -216,7 +224,7 @@ export function optionalBooleanField(body: JsonObject, name: string): boolean | 
 export function queryParam(query: URLSearchParams, name: string): string {
   const value = query.get(name);
   if (value === null || value === '') {
-    throw new ApiRefusal(HttpStatus.badRequest, Messages.queryMissing(name));
+    throw new ApiRefusal(HttpStatus.badRequest, Messages.queryMissing(fieldLabel(name)));
   }
   return value;
 }

@@ -1,4 +1,34 @@
 /**
+ * How the app's screens label each field the API takes: a refusal names the field a person sees,
+ * never its wire name.
+ */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  phone: 'Số điện thoại',
+  password: 'Mật khẩu',
+  passwordConfirm: 'Nhập lại mật khẩu',
+  oldPassword: 'Mật khẩu hiện tại',
+  otp: 'Mã OTP',
+  isLostPassword: 'Loại mã OTP',
+  token: 'Mã đặt lại mật khẩu',
+  rfid: 'Phiên đăng nhập',
+  rfId: 'Phiên đăng nhập',
+  name: 'Họ và tên',
+  address: 'Địa chỉ',
+  deviceId: 'Mã thiết bị',
+  vehicleId: 'Xe',
+  tripId: 'Hành trình',
+  page: 'Trang',
+  pageSize: 'Số hành trình mỗi trang',
+  licensePlates: 'Biển số xe',
+  brand: 'Hãng xe',
+};
+
+/** The on-screen label of a field; a name the app has no label for is still quoted, never bare. */
+export function fieldLabel(name: string): string {
+  return FIELD_LABELS[name] ?? name;
+}
+
+/**
  * Every text the server puts in an envelope's "message". The app shows refusals to the person as
  * they stand, so they are Vietnamese and say what to do next.
  */
@@ -36,7 +66,7 @@ export const Messages = {
   vehicleNotYours: 'Không tìm thấy xe này trong danh sách xe của bạn',
   tripNotFound: 'Không tìm thấy hành trình này',
   queryNotInteger: (name: string, min: number, max: number) =>
-    `Tham số "${name}" phải là số nguyên từ ${min} đến ${max}`,
+    `"${fieldLabel(name)}" phải là số nguyên từ ${min} đến ${max}`,
   deviceNotPaired: 'Thiết bị chưa được ghép nối với xe nào',
   tooManyConnectionChecks: 'Thiết bị kiểm tra kết nối quá nhiều lần, vui lòng thử lại sau',
   serverBusy: 'Máy chủ đang bận, vui lòng thử lại sau giây lát',
@@ -57,13 +87,21 @@ export const Messages = {
   serverError: 'Lỗi máy chủ, vui lòng thử lại sau',
   unauthorizedTest: 'Phiên đăng nhập đã hết hạn (giả lập)',
 
-  fieldMissing: (name: string) => `Thiếu trường "${name}"`,
-  fieldNotText: (name: string) => `Trường "${name}" phải là chuỗi ký tự`,
-  fieldNotInteger: (name: string) => `Trường "${name}" phải là số nguyên`,
-  fieldNotBoolean: (name: string) => `Trường "${name}" phải là true hoặc false`,
-  fieldTooLong: (name: string, maxChars: number) =>
-    `Trường "${name}" quá dài (tối đa ${maxChars} ký tự)`,
-  queryMissing: (name: string) => `Thiếu tham số "${name}"`,
+  // `label` is the field's on-screen label (see `fieldLabel`).
+  fieldMissing: (label: string) => `Vui lòng nhập "${label}"`,
+  fieldNotText: (label: string) => `"${label}" phải là chuỗi ký tự`,
+  fieldNotInteger: (label: string) => `"${label}" phải là số nguyên`,
+  fieldNotBoolean: (label: string) => `"${label}" không hợp lệ`,
+  fieldTooLong: (label: string, maxChars: number) =>
+    `"${label}" quá dài (tối đa ${maxChars} ký tự)`,
+  queryMissing: (label: string) => `Thiếu "${label}"`,
+  vehicleNameEmpty: 'Vui lòng nhập "Tên xe"',
+  licensePlateInvalid: '"Biển số xe" không đúng dạng, ví dụ 29C-123.45',
+  licensePlateTaken: 'Biển số xe này đã có trong danh sách xe của bạn',
+  brandUnknown: 'Vui lòng chọn "Hãng xe" trong danh sách',
+  vehicleAdded: 'Đã thêm xe',
+  vehicleRenamed: 'Đã đổi tên xe',
+  vehicleRemoved: 'Đã xóa xe',
   badTestRule: (reason: string) => `Quy tắc kiểm thử không hợp lệ: ${reason}`,
   noOtpFor: (phone: string) => `Chưa có mã OTP nào cho số ${phone}`,
 } as const;

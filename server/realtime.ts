@@ -26,6 +26,26 @@ function pairedEventName(deviceId: string): string {
   return `table_${deviceId}_connected`;
 }
 
+/**
+ * Ours: tells a device that it serves no vehicle any more (its vehicle was removed), so that it
+ * shows its pairing code again. Sent to every socket, as the pairing event is, with no payload.
+ */
+export function releasedEventName(deviceId: string): string {
+  return `table_${deviceId}_released`;
+}
+
+/** Tells each released device, known only by its identity, that it waits for a pairing again. */
+export function releaseTablets(
+  io: Server,
+  deviceIds: readonly string[],
+  log: (line: string) => void,
+): void {
+  for (const deviceId of deviceIds) {
+    io.emit(releasedEventName(deviceId));
+    log(`[realtime] released device ${deviceId}`);
+  }
+}
+
 /** Pairing identities are short digit strings; anything far longer is not one. */
 const MAX_DEVICE_ID_CHARS = 128;
 

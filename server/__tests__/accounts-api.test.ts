@@ -132,11 +132,11 @@ describe('login', () => {
   it.each([
     ['a wrong password', { phone: SEED_PHONE, password: '654321' }, Messages.loginFailed],
     ['an unknown phone', { phone: '0999999999', password: SEED_PASSWORD }, Messages.loginFailed],
-    ['a missing password', { phone: SEED_PHONE }, Messages.fieldMissing('password')],
+    ['a missing password', { phone: SEED_PHONE }, 'Vui lòng nhập "Mật khẩu"'],
     [
       'a numeric password',
       { phone: SEED_PHONE, password: 123456 },
-      Messages.fieldNotText('password'),
+      '"Mật khẩu" phải là chuỗi ký tự',
     ],
   ])('refuses %s with 400, never 401', async (_name, body, message) => {
     const answer = await post('/auth/login', body);

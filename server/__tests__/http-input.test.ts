@@ -30,7 +30,7 @@ describe('bad input', () => {
       '/api/v1/user/otp-confirm',
       { phone: '0912345678', otp: '1234' },
       400,
-      Messages.fieldNotInteger('otp'),
+      '"Mã OTP" phải là số nguyên',
     ],
     [
       'a code with a fraction',
@@ -38,7 +38,7 @@ describe('bad input', () => {
       '/api/v1/user/otp-confirm',
       { phone: '0912345678', otp: 12.5 },
       400,
-      Messages.fieldNotInteger('otp'),
+      '"Mã OTP" phải là số nguyên',
     ],
     [
       'a flag that is not a boolean',
@@ -46,7 +46,7 @@ describe('bad input', () => {
       '/api/v1/user/otp-confirm',
       { phone: '0912345678', otp: 1234, isLostPassword: 'yes' },
       400,
-      Messages.fieldNotBoolean('isLostPassword'),
+      '"Loại mã OTP" không hợp lệ',
     ],
     [
       'a body over 64 kB',
@@ -62,7 +62,7 @@ describe('bad input', () => {
       '/api/v1/user/lost-password',
       {},
       400,
-      Messages.queryMissing('phone'),
+      'Thiếu "Số điện thoại"',
     ],
     ['an unknown API path', 'GET', '/api/v1/nothing/here', {}, 404, Messages.notFound],
     ['a path outside the API', 'GET', '/index.html', {}, 404, Messages.notFound],
