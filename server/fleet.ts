@@ -130,7 +130,9 @@ export class Fleet {
   ownedBy(userId: string): VehicleWire[] {
     return [...this.vehicles.values()]
       .filter((vehicle) => vehicle.ownerId === userId)
-      .map(({ ownerId: _ownerId, brand, ...wire }) => (brand === undefined ? wire : { ...wire, brand }));
+      .map(({ ownerId: _ownerId, brand, ...wire }) =>
+        brand === undefined ? wire : { ...wire, brand },
+      );
   }
 
   /** A device paired again moves to the new vehicle. */

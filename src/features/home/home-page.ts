@@ -11,7 +11,11 @@ import { ChannelHealthWatch } from '../../utils/helpers/channel-health';
 import { Listeners, type Listenable } from '../../utils/helpers/listenable';
 import { Logger, textForm } from '../../utils/helpers/logger';
 import type { MethodChannel } from '../../utils/helpers/method-channel';
-import { pairingEventName, SocketEvents } from '../../utils/helpers/socket-events';
+import {
+  pairingEventName,
+  releaseEventName,
+  SocketEvents,
+} from '../../utils/helpers/socket-events';
 import type { SocketHelper } from '../../utils/helpers/socket-helper';
 import { defineUnion, type UnionOf } from '../../utils/helpers/union';
 
@@ -26,6 +30,8 @@ export const MOVRA_LINK_CHANNEL = 'movra_link';
  * value is unknown is left out. The result is never read.
  */
 const START_SERVICE_METHOD = 'START_SERVICE';
+/** Ours: stops the location service; the device serves no vehicle any more. No arguments. */
+export const STOP_SERVICE_METHOD = 'STOP_SERVICE';
 
 /** True for a "START_SERVICE" that can start nothing: without a vehicle id there is nothing to send. */
 export function startsNoService(
@@ -55,6 +61,7 @@ export type HomeView = UnionOf<typeof HomeView>;
 interface LocationRecordBox {
   get(key: typeof LOCATION_KEY): LocationHevi | undefined;
   put(key: typeof LOCATION_KEY, value: LocationHevi): Promise<void>;
+  delete(key: typeof LOCATION_KEY): Promise<void>;
 }
 
 /** The parts of the realtime channel the page uses. */
@@ -215,6 +222,42 @@ export class HomePage implements Listenable {
         this.updateWhenQuiet();
       }
     });
+    // The main screen's page has no identity of its own: nothing can release it.
+    if (this.deps.pairingId === '') return;
+    this.deps.channel().on(releaseEventName(this.deps.pairingId), async () => {
+      this.pairingsInFlight++;
+      try {
+        await this.onReleased();
+      } finally {
+        this.pairingsInFlight--;
+        this.updateWhenQuiet();
+      }
+    });
+  }
+
+  /**
+   * The one place a pairing ends: the server released this device (its vehicle was removed).
+   * It forgets the vehicle, stops the location service and shows its pairing code again.
+   */
+  private async onReleased(): Promise<void> {
+    const { dataManager, channel } = this.deps;
+    await dataManager().setBool(SettingsKeys.icConnectSuccess, false);
+    channel().emit(SocketEvents.vehicleConnect, '');
+    try {
+      await this.deps.box().delete(LOCATION_KEY);
+    } catch (error) {
+      Logger.d('ERROR', `Vehicle record: ${textForm(error)}`);
+    }
+    const handle = this.preferencesHandle ?? (await this.deps.preferences());
+    await handle.setString(SettingsKeys.deviceId, '');
+    this.connected = false;
+    this.current = HomeView.waiting(false);
+    this.listeners.notify();
+    try {
+      await this.deps.nativeChannel.invokeMethod(STOP_SERVICE_METHOD, {});
+    } catch (error) {
+      Logger.d(TAG, `${STOP_SERVICE_METHOD}: ${textForm(error)}`);
+    }
   }
 
   /**

@@ -31,6 +31,16 @@ export function pairingEventName(pairingId: string): PairingEventName {
   return `${PAIRING_EVENT_PREFIX}${pairingId}${PAIRING_EVENT_SUFFIX}`;
 }
 
+const RELEASE_EVENT_SUFFIX = '_released';
+
+export type ReleaseEventName =
+  `${typeof PAIRING_EVENT_PREFIX}${string}${typeof RELEASE_EVENT_SUFFIX}`;
+
+/** Ours: "table_" + pairing identity + "_released": the device's vehicle was removed; it waits again. */
+export function releaseEventName(pairingId: string): ReleaseEventName {
+  return `${PAIRING_EVENT_PREFIX}${pairingId}${RELEASE_EVENT_SUFFIX}`;
+}
+
 /** A position as "vehicle_emit" carries it. */
 interface VehiclePosition {
   readonly lat: string;
@@ -61,7 +71,10 @@ export type OutgoingEvent = keyof OutgoingPayloads;
  * handlers as `unknown`: each handler checks what it got.
  */
 export type IncomingEvent =
-  PairingEventName | typeof SocketEvents.vehiclePosition | typeof SocketEvents.error;
+  | PairingEventName
+  | ReleaseEventName
+  | typeof SocketEvents.vehiclePosition
+  | typeof SocketEvents.error;
 
 /**
  * The channel's own event names: never sent to the server. socket.io-client

@@ -26,6 +26,7 @@ describe('HomePage', () => {
       'connect',
       'onConnect',
       'on table_2024359741709604424123_connected',
+      'on table_2024359741709604424123_released',
     ]);
     expect(nativeCalls).toEqual([['START_SERVICE', { qr: '2024359741709604424123' }]]);
     channel.connected();
@@ -49,6 +50,7 @@ describe('HomePage', () => {
       'connect',
       'onConnect',
       'on table_2024359741709604424123_connected',
+      'on table_2024359741709604424123_released',
     ]);
     expect(redraws).toBe(1);
   });
@@ -79,6 +81,29 @@ describe('HomePage', () => {
     await channel.deliver('table_2024359741709604424123_connected', '8');
     expect([box.get('data')?.data, preferences.getString('deviceid')]).toEqual(['8', '8']);
     expect(nativeCalls.at(-1)).toEqual(['START_SERVICE', { qr: 'Q', id: '8' }]);
+  });
+
+  it('released by the server, forgets its vehicle, stops the service and shows its code again', async () => {
+    const { page, channel, nativeCalls, box, preferences, dataManager, settle } = await setup({
+      flag: true,
+      vehicleId: '7',
+      current: 'Q',
+    });
+    page.start();
+    await settle();
+    expect(page.view).toEqual(HomeView.connected());
+    await channel.deliver('table_2024359741709604424123_released', undefined);
+    expect(page.view).toEqual(HomeView.waiting(false));
+    expect(dataManager.getBool('icConnectSuccess', true)).toBe(false);
+    expect(box.get('data')).toBeUndefined();
+    expect(preferences.getString('deviceid')).toBe('');
+    expect(channel.sent.at(-1)).toEqual(['vehicle_connect', '']);
+    expect(nativeCalls.at(-1)).toEqual(['STOP_SERVICE', {}]);
+
+    // Paired again, it goes on as after a first pairing.
+    await channel.deliver('table_2024359741709604424123_connected', '8');
+    expect(page.view).toEqual(HomeView.connected());
+    expect(box.get('data')?.data).toBe('8');
   });
 
   it.each([

@@ -92,6 +92,10 @@ export class WebLocationService extends Cubit<LocationServiceState> {
 
   /** The method channel's handler: "START_SERVICE" with "id" on a paired device starts (or keeps) the service. */
   handle(method: string, args: Readonly<Record<string, unknown>> | undefined): undefined {
+    if (method === 'STOP_SERVICE') {
+      this.stop();
+      return undefined;
+    }
     if (method !== 'START_SERVICE') throw new Error(`Method ${method} is not implemented`);
     const id = args?.[START_SERVICE_ID_KEY];
     // A device the server no longer counts as paired keeps its old vehicle id in the box.
@@ -124,6 +128,16 @@ export class WebLocationService extends Cubit<LocationServiceState> {
       (error) => this.onError(error),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
+  }
+
+  /** The device was released: nothing more is sent, and what waited to be sent is dropped. */
+  stop(): void {
+    this.stopWatch();
+    this.vehicleId = undefined;
+    this.latest = undefined;
+    this.lastSent = undefined;
+    this.queue.length = 0;
+    this.emit(LocationServiceState.idle());
   }
 
   private watchPermission(): void {

@@ -38,7 +38,7 @@ export class LocationHevi extends BoxObject {
 }
 
 /** What a page reads and writes of the box. */
-export type LocationRecordBox = Pick<Box<LocationHevi>, 'get' | 'put'>;
+export type LocationRecordBox = Pick<Box<LocationHevi>, 'get' | 'put' | 'delete'>;
 
 let held: LocationRecordBox | undefined;
 
@@ -46,6 +46,9 @@ let held: LocationRecordBox | undefined;
 export function holdLocationBox(box: LocationRecordBox): void {
   held = box;
 }
+
+const refuseWrite = () =>
+  Promise.reject(new BoxUsageError(`the box ${LOCATION_BOX_NAME} is open only on the device`));
 
 /**
  * The box "tbl_location" where start-up opened it (the device role); on a
@@ -56,10 +59,8 @@ export function locationRecordBox(): LocationRecordBox {
   return (
     held ?? {
       get: () => undefined,
-      put: () =>
-        Promise.reject(
-          new BoxUsageError(`the box ${LOCATION_BOX_NAME} is open only on the device`),
-        ),
+      put: refuseWrite,
+      delete: refuseWrite,
     }
   );
 }

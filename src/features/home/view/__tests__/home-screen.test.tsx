@@ -24,7 +24,11 @@ describe('HomeScreen', () => {
     await act(fixture.settle);
     expect(fixture.nativeCalls).toHaveLength(1);
     expect(fixture.channel.log.filter((line) => line === 'onConnect')).toHaveLength(1);
-    expect(fixture.channel.log.filter((line) => line.startsWith('on table_'))).toHaveLength(1);
+    expect(
+      fixture.channel.log.filter(
+        (line) => line.startsWith('on table_') && line.endsWith('_connected'),
+      ),
+    ).toHaveLength(1);
 
     for (const text of [
       'Ghép nối xe với thiết bị của bạn',
