@@ -165,7 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await seed(accounts, fleet);
 
   // The realtime server comes after the routes; a release reaches it once it is there.
-  let release: ((deviceIds: readonly string[]) => void) | undefined;
+  const realtime: { release?: (deviceIds: readonly string[]) => void } = {};
   const routes = [
     ...buildRoutes({
       accounts,
@@ -176,7 +176,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...buildVehicleRoutes({
       fleet,
       releaseDevices: (deviceIds) => {
-        release?.(deviceIds);
+        realtime.release?.(deviceIds);
       },
     }),
   ];
@@ -263,7 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   }
   const io = new Server(httpServer, socketOptions);
-  release = (deviceIds) => releaseTablets(io, deviceIds, log);
+  realtime.release = (deviceIds) => releaseTablets(io, deviceIds, log);
   attachRealtime(io, {
     accounts,
     fleet,

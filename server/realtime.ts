@@ -30,7 +30,7 @@ function pairedEventName(deviceId: string): string {
  * Ours: tells a device that it serves no vehicle any more (its vehicle was removed), so that it
  * shows its pairing code again. Sent to every socket, as the pairing event is, with no payload.
  */
-export function releasedEventName(deviceId: string): string {
+function releasedEventName(deviceId: string): string {
   return `table_${deviceId}_released`;
 }
 

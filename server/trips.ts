@@ -61,6 +61,8 @@ interface TripSummary {
 export interface TripDetail extends TripSummary {
   /** The track points in order, as an encoded polyline of precision 6 (see `encodeTrack`). */
   readonly track: string;
+  /** When each point was kept, in the same encoding (see `encodeTimes`). */
+  readonly times: string;
 }
 
 /** Degrees are written in millionths (about 11 cm). */
@@ -92,6 +94,22 @@ export function encodeTrack(fixes: readonly Pick<PositionFix, 'lat' | 'lng'>[]):
     out += encodeSigned(latUnits - lastLat) + encodeSigned(lngUnits - lastLng);
     lastLat = latUnits;
     lastLng = lngUnits;
+  }
+  return out;
+}
+
+/**
+ * The times of the points, for a replay: each the whole seconds since the point before (the first
+ * since `startTime`), written as the track's numbers are. Some 10 kB for 10,000 points.
+ */
+export function encodeTimes(fixes: readonly Pick<PositionFix, 'timeMs'>[]): string {
+  const start = fixes[0]?.timeMs ?? 0;
+  let lastSeconds = 0;
+  let out = '';
+  for (const { timeMs } of fixes) {
+    const seconds = Math.round((timeMs - start) / 1000);
+    out += encodeSigned(seconds - lastSeconds);
+    lastSeconds = seconds;
   }
   return out;
 }
@@ -155,5 +173,5 @@ export function buildTrips(vehicleId: string, fixes: readonly PositionFix[]): Tr
 }
 
 export function tripDetail(trip: Trip): TripDetail {
-  return { ...trip.summary, track: encodeTrack(trip.fixes) };
+  return { ...trip.summary, track: encodeTrack(trip.fixes), times: encodeTimes(trip.fixes) };
 }

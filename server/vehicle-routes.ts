@@ -18,7 +18,7 @@ const VEHICLE_NAME_LABEL = 'Tên xe';
 const LICENSE_PLATE = /^\d{2}[A-Z]{1,2}\d?-(?:\d{4}|\d{3}\.\d{2})$/;
 
 /** The plate as it is kept: upper case, without spaces around it. */
-export function normaliseLicensePlate(text: string): string | undefined {
+function normaliseLicensePlate(text: string): string | undefined {
   const plate = text.trim().toUpperCase();
   return LICENSE_PLATE.test(plate) ? plate : undefined;
 }

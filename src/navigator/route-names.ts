@@ -35,6 +35,12 @@ const ROUTES = {
   '/qrCodeScannerScreen': argument<string>(),
   /** Ours: the user's vehicles, with pairing and the map. */
   '/vehicleListScreen': argument(),
+  /** Ours: a new vehicle of the owner. */
+  '/addVehicleScreen': argument(),
+  /** Ours: a new name for the vehicle. */
+  '/renameVehicleScreen': argument<Vehicle>(),
+  /** Ours: every vehicle of the owner on one live map. */
+  '/fleetMapScreen': argument(),
 };
 
 export type RouteArguments = typeof ROUTES;

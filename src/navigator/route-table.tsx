@@ -25,6 +25,7 @@ const loadMainPages = () => withUserRole(import('./main-pages'));
 const loadProfilePages = () => withUserRole(import('./profile-pages'));
 const loadVehicleListPages = () => withUserRole(import('./vehicle-list-pages'));
 const loadVehiclePages = () => withUserRole(import('./vehicle-pages'));
+const loadFleetMapPages = () => withUserRole(import('./fleet-map-pages'));
 const ChangePasswordScreen = lazyPage(loadAccountPages, 'ChangePasswordScreen');
 const CheckCurrentPasswordScreen = lazyPage(loadProfilePages, 'CheckCurrentPasswordScreen');
 const ConfirmOtpForgotPassScreen = lazyPage(loadAccountPages, 'ConfirmOtpForgotPassScreen');
@@ -42,6 +43,8 @@ const LocationPageById = lazyPage(loadVehiclePages, 'LocationPageById');
 const QRCodeScannerScreen = lazyPage(loadVehiclePages, 'QRCodeScannerScreen');
 const RouteHistoryScreen = lazyPage(loadVehiclePages, 'RouteHistoryScreen');
 const VehicleListScreen = lazyPage(loadVehicleListPages, 'VehicleListScreen');
+const VehicleFormScreen = lazyPage(loadVehicleListPages, 'VehicleFormScreen');
+const FleetMapScreen = lazyPage(loadFleetMapPages, 'FleetMapScreen');
 
 export const routeTable: RouteTable = {
   '/splashScreen': { build: () => <SplashScreen /> },
@@ -82,6 +85,12 @@ export const routeTable: RouteTable = {
     build: (vehicleId) => <QRCodeScannerScreen vehicleId={vehicleId} />,
   },
   '/vehicleListScreen': { build: () => <VehicleListScreen /> },
+  '/addVehicleScreen': { build: () => <VehicleFormScreen /> },
+  '/renameVehicleScreen': {
+    accepts: isVehicle,
+    build: (vehicle) => <VehicleFormScreen vehicle={vehicle} />,
+  },
+  '/fleetMapScreen': { build: () => <FleetMapScreen /> },
 };
 
 /**

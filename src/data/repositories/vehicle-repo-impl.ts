@@ -1,3 +1,4 @@
+import type { NewVehicle } from '../../features/vehicle_list/model/new-vehicle';
 import { anyContent, isAccepted, readEnvelope, type Envelope } from '../../utils/helpers/envelope';
 import type { VehicleApi } from '../data_sources/remote/vehicle-api';
 
@@ -37,6 +38,18 @@ export class VehicleRepoImpl implements VehicleRepository {
 
   fetchRouteDetail(vehicleId: string, tripId: string) {
     return this.api.fetchTrip(vehicleId, tripId);
+  }
+
+  addVehicle(vehicle: NewVehicle) {
+    return this.api.addVehicle(vehicle);
+  }
+
+  renameVehicle(vehicleId: string, name: string) {
+    return this.api.renameVehicle(vehicleId, name);
+  }
+
+  removeVehicle(vehicleId: string) {
+    return this.api.removeVehicle(vehicleId);
   }
 
   async checkConnected(deviceId: string): Promise<boolean> {

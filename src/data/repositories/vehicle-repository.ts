@@ -3,7 +3,9 @@ import type { TripDetail } from '../../features/detail_route_history/model/trip-
 import type { VehicleListModel } from '../../features/home/model/vehicle-list-model';
 import type { TripPage } from '../../features/route_history/model/trip-models';
 import type { LastSeen } from '../../features/vehicle_list/model/last-seen';
+import type { NewVehicle } from '../../features/vehicle_list/model/new-vehicle';
 import type { Envelope } from '../../utils/helpers/envelope';
+import type { JsonValue } from '../../utils/helpers/json-reader';
 
 /** The signed-in user's vehicles, and the device's connection check. */
 export interface VehicleRepository {
@@ -24,6 +26,11 @@ export interface VehicleRepository {
   fetchRouteHistory(vehicleId: string, page: number, pageSize: number): Promise<Envelope<TripPage>>;
   /** One trip with its track. */
   fetchRouteDetail(vehicleId: string, tripId: string): Promise<Envelope<TripDetail>>;
+  /** Ours: a new vehicle of the signed-in owner. */
+  addVehicle(vehicle: NewVehicle): Promise<Envelope<JsonValue>>;
+  renameVehicle(vehicleId: string, name: string): Promise<Envelope<JsonValue>>;
+  /** Also releases the vehicle's tablets. */
+  removeVehicle(vehicleId: string): Promise<Envelope<JsonValue>>;
 }
 
 /** The connection check got an answer that says nothing about the pairing: nothing is learnt. */

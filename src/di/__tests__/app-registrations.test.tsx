@@ -97,6 +97,9 @@ describe('the route table', () => {
     '/checkCurrentPassword': [undefined, 'CheckCurrentPasswordScreen'],
     '/qrCodeScannerScreen': ['7', 'QRCodeScannerScreen'],
     '/vehicleListScreen': [undefined, 'VehicleListScreen'],
+    '/addVehicleScreen': [undefined, 'VehicleFormScreen'],
+    '/renameVehicleScreen': [vehicle, 'VehicleFormScreen'],
+    '/fleetMapScreen': [undefined, 'FleetMapScreen'],
   };
 
   it.each(ROUTE_NAMES.map((name) => [name, ...PAGES[name]] as const))(

@@ -26,6 +26,7 @@ import { RouteHistoryCubit } from '../../features/route_history/cubit/route-hist
 import { SignUpCubit } from '../../features/sign_up/cubit/sign-up-cubit';
 import { Ticker } from '../../features/timer/cubit/ticker';
 import { TimerCubit } from '../../features/timer/cubit/timer-cubit';
+import { VehicleEditCubit } from '../../features/vehicle_list/cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../../features/vehicle_list/cubit/vehicle-positions-cubit';
 import { AppNavigator } from '../../navigator/app-navigator';
 import { showToast } from '../../shared_components/toast';
@@ -139,6 +140,15 @@ export const UserRoleCubitModule = {
     for (const { key, create } of CUBITS) {
       registry.registerLazySingleton(key, () => create(registry));
     }
+    registry.registerLazySingleton(
+      VehicleEditCubit,
+      () =>
+        new VehicleEditCubit({
+          repository: registry.get(VehicleRepository),
+          homeCubit: () => registry.get(HomeCubit),
+          positionsCubit: () => registry.get(VehiclePositionsCubit),
+        }),
+    );
     registry.registerLazySingleton(SessionCubit, () => sessionCubit(registry));
     registry.registerLazySingleton(SESSION_HOLDER, () => registry.get(SessionCubit));
     registry.registerLazySingleton(

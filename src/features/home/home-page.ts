@@ -31,7 +31,7 @@ export const MOVRA_LINK_CHANNEL = 'movra_link';
  */
 const START_SERVICE_METHOD = 'START_SERVICE';
 /** Ours: stops the location service; the device serves no vehicle any more. No arguments. */
-export const STOP_SERVICE_METHOD = 'STOP_SERVICE';
+const STOP_SERVICE_METHOD = 'STOP_SERVICE';
 
 /** True for a "START_SERVICE" that can start nothing: without a vehicle id there is nothing to send. */
 export function startsNoService(

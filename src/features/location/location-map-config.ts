@@ -14,20 +14,6 @@ export const MARKER_LAYER_ID = 'vehicle-marker';
 
 const INITIAL_ZOOM = 14;
 
-/**
- * Drawn when no style is configured: one background layer and nothing that
- * needs the network (no sources, glyphs or sprites), so the marker still shows.
- */
-/** A style document given inline rather than by its URL. */
-type InlineMapStyle = Exclude<MapOptions['style'], string | undefined>;
-
-export const OFFLINE_MAP_STYLE: InlineMapStyle = {
-  version: 8,
-  name: 'Offline',
-  sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e9eef2' } }],
-};
-
 /** The query parameter that carries the access token to the style host. */
 const ACCESS_TOKEN_PARAMETER = 'access_token';
 

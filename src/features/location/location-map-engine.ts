@@ -22,6 +22,8 @@ const MARKER_PIXEL_RATIO = 2;
 const FALLBACK_MARKER_COLOR = '#D42029';
 
 export interface LocationMapEvents {
+  /** Whether the style has streets, told before the map is made. */
+  readonly onStreets: (streets: boolean) => void;
   /** The style has loaded and the marker is on its way. */
   onStyleLoaded(): void;
   /** The marker has been drawn. */
@@ -86,8 +88,11 @@ export async function createLocationMap(
   settings: MapSettings,
   events: LocationMapEvents,
 ): Promise<MapLibreMap> {
-  const map = await createAppMap(container, settings, (style) =>
-    locationMapOptions(vehiclePosition(vehicle), settings, style),
+  const map = await createAppMap(
+    container,
+    settings,
+    (style) => locationMapOptions(vehiclePosition(vehicle), settings, style),
+    events.onStreets,
   );
   let removed = false;
   map.once('remove', () => {

@@ -16,16 +16,23 @@ import { MAP_LOCALE_VI, resolveMapStyle, type MapStyle } from './map-style';
 // Under Vite the library cannot find its worker by itself.
 setWorkerUrl(workerUrl);
 
-/** A map in `container` with the app's style, labels and controls; `style` is resolved first. */
+/**
+ * A map in `container` with the app's style, labels and controls; `style` is resolved first, and
+ * `onStreets` hears whether it has streets before the map is made.
+ */
 export async function createAppMap(
   container: HTMLElement,
   settings: MapSettings,
   options: (style: MapStyle) => Omit<MapOptions, 'container'>,
+  onStreets?: (streets: boolean) => void,
 ): Promise<MapLibreMap> {
-  const style = await resolveMapStyle(settings);
+  const { style, streets } = await resolveMapStyle(settings);
+  onStreets?.(streets);
   const map = new MapLibreMap({
     container,
     transformRequest: accessTokenTransform(settings.mapStyleUrl, settings.mapAccessToken),
+    // Folded into its "i": markers and the track near the corner stay in view.
+    attributionControl: { compact: true },
     ...options(style),
     locale: MAP_LOCALE_VI,
   });

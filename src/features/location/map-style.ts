@@ -2,11 +2,12 @@
  * Which style the maps draw, and the Vietnamese labels of their controls.
  * Framework-free, so the choice can be checked without a WebGL context.
  */
-import type { MapOptions } from 'maplibre-gl';
+import type { MapOptions, RequestParameters } from 'maplibre-gl';
 
 import { OFFLINE_MAP_STYLE_SETTING } from '../../configs/app-settings';
 
-import { OFFLINE_MAP_STYLE, type MapSettings } from './location-map-config';
+import { accessTokenTransform, type MapSettings } from './location-map-config';
+import { offlineStyle } from './offline-style';
 
 /**
  * With `mapStyleUrl` empty: OpenFreeMap's "liberty" style, free, without a
@@ -14,12 +15,18 @@ import { OFFLINE_MAP_STYLE, type MapSettings } from './location-map-config';
  * the map's attribution control shows it (docs/map.md).
  */
 export const DEFAULT_PUBLIC_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
-/** Past this, a device is taken as offline and draws the plain style instead. */
+/** Past this, a device is taken as offline and draws the land-only style instead. */
 export const STYLE_FETCH_TIMEOUT_MS = 4000;
 
 /** A style document or the URL of one, as the map options take it. */
 export type MapStyle = NonNullable<MapOptions['style']>;
 type StyleDocument = Exclude<MapStyle, string>;
+
+/** The style a map draws, and whether it has streets or is the offline one. */
+export interface ResolvedStyle {
+  readonly style: MapStyle;
+  readonly streets: boolean;
+}
 
 function isStyleDocument(value: unknown): value is StyleDocument {
   return (
@@ -30,29 +37,73 @@ function isStyleDocument(value: unknown): value is StyleDocument {
   );
 }
 
+/** A URL of the style read against the style's own address; `{fontstack}` and the like kept. */
+function absolute(url: string, base: string): string {
+  try {
+    return new URL(url, base).href.replace(/%7B/g, '{').replace(/%7D/g, '}');
+  } catch {
+    return url;
+  }
+}
+
+/** The document fetched by us stands where its URL stood: relative addresses in it still resolve. */
+function withAbsoluteUrls(style: StyleDocument, styleUrl: string): StyleDocument {
+  const sources = Object.fromEntries(
+    Object.entries(style.sources).map(([id, source]) => {
+      const withUrls = { ...source } as typeof source & { url?: string; tiles?: string[] };
+      if (typeof withUrls.url === 'string') withUrls.url = absolute(withUrls.url, styleUrl);
+      if (Array.isArray(withUrls.tiles)) {
+        withUrls.tiles = withUrls.tiles.map((tile) => absolute(tile, styleUrl));
+      }
+      return [id, withUrls];
+    }),
+  );
+  return {
+    ...style,
+    sources,
+    ...(typeof style.glyphs === 'string' ? { glyphs: absolute(style.glyphs, styleUrl) } : {}),
+    ...(typeof style.sprite === 'string' ? { sprite: absolute(style.sprite, styleUrl) } : {}),
+  };
+}
+
+async function fetchStyle(
+  url: string,
+  settings: MapSettings,
+  fetchImpl: typeof fetch,
+  timeoutMs: number,
+): Promise<StyleDocument | undefined> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  const withToken = accessTokenTransform(url, settings.mapAccessToken)?.(url) as
+    RequestParameters | undefined;
+  const target = withToken?.url ?? url;
+  try {
+    const response = await fetchImpl(target, { signal: abort.signal });
+    const style: unknown = response.ok ? await response.json() : undefined;
+    return isStyleDocument(style) ? withAbsoluteUrls(style, url) : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * The style to draw: the configured URL; the plain offline style when asked
- * for; otherwise the public style, or the offline one when it cannot be
- * fetched within `STYLE_FETCH_TIMEOUT_MS`. Never fails.
+ * The style to draw: the configured one, or the public street style when none is configured;
+ * the offline land style when asked for, or when the street style cannot be fetched within
+ * `STYLE_FETCH_TIMEOUT_MS` (no network, the host down, an answer that is not a style). Never fails.
  */
 export async function resolveMapStyle(
   settings: MapSettings,
   fetchImpl: typeof fetch = fetch,
   timeoutMs = STYLE_FETCH_TIMEOUT_MS,
-): Promise<MapStyle> {
-  if (settings.mapStyleUrl === OFFLINE_MAP_STYLE_SETTING) return OFFLINE_MAP_STYLE;
-  if (settings.mapStyleUrl) return settings.mapStyleUrl;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const response = await fetchImpl(DEFAULT_PUBLIC_STYLE_URL, { signal: abort.signal });
-    const style: unknown = response.ok ? await response.json() : undefined;
-    return isStyleDocument(style) ? style : OFFLINE_MAP_STYLE;
-  } catch {
-    return OFFLINE_MAP_STYLE;
-  } finally {
-    clearTimeout(timer);
+): Promise<ResolvedStyle> {
+  if (settings.mapStyleUrl !== OFFLINE_MAP_STYLE_SETTING) {
+    const url = settings.mapStyleUrl || DEFAULT_PUBLIC_STYLE_URL;
+    const style = await fetchStyle(url, settings, fetchImpl, timeoutMs);
+    if (style) return { style, streets: true };
   }
+  return { style: await offlineStyle(), streets: false };
 }
 
 /** Every label of the map's controls, in Vietnamese (MapLibre's `locale` option). */

@@ -1,4 +1,5 @@
 /** Times as the screens write them, in the device's own time zone. */
+import { countText, oneDecimalText } from './number-text';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -20,11 +21,11 @@ export function durationText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   if (hours === 0) return `${rest} phút`;
-  return rest === 0 ? `${hours} giờ` : `${hours} giờ ${rest} phút`;
+  return rest === 0 ? `${countText(hours)} giờ` : `${countText(hours)} giờ ${rest} phút`;
 }
 
-/** "850 m", "12,4 km" (Vietnamese decimal comma). */
+/** "850 m", "12,4 km", "1.824,5 km" (Vietnamese grouping and decimal comma). */
 export function distanceText(meters: number): string {
-  if (meters < 1000) return `${Math.round(meters)} m`;
-  return `${(meters / 1000).toFixed(1).replace('.', ',')} km`;
+  if (Math.round(meters) < 1000) return `${Math.round(meters)} m`;
+  return `${oneDecimalText(meters / 1000)} km`;
 }

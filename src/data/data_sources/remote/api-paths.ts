@@ -19,4 +19,8 @@ export const ApiPaths = {
   lastSeen: '/vehicle/last-seen',
   trips: '/vehicle/trips',
   trip: '/vehicle/trip',
+  /** Ours: the owner's own vehicles (server/README.md). */
+  addVehicle: '/vehicle/add',
+  renameVehicle: '/vehicle/rename',
+  removeVehicle: '/vehicle/remove',
 } as const;

@@ -2,10 +2,15 @@ import { TripDetailModel } from '../../../features/detail_route_history/model/tr
 import { VehicleListModel } from '../../../features/home/model/vehicle-list-model';
 import { TripPageModel } from '../../../features/route_history/model/trip-models';
 import { LastSeenListModel } from '../../../features/vehicle_list/model/last-seen';
+import type { NewVehicle } from '../../../features/vehicle_list/model/new-vehicle';
 import type { HttpResponse } from '../../../network/http-types';
+import { anyContent, readEnvelope } from '../../../utils/helpers/envelope';
 
 import { ApiPaths } from './api-paths';
 import { EndpointGroup } from './endpoint-call';
+
+/** An answer whose content nobody reads: the list is fetched again after each change. */
+const readAny = (json: unknown) => readEnvelope(json, anyContent);
 
 /** The signed-in user's vehicles, and the device's connection check. */
 export class VehicleApi extends EndpointGroup {
@@ -43,6 +48,24 @@ export class VehicleApi extends EndpointGroup {
         ],
       },
       TripDetailModel.fromJson,
+    );
+  }
+
+  addVehicle(vehicle: NewVehicle) {
+    return this.call({ method: 'POST', path: ApiPaths.addVehicle, body: { ...vehicle } }, readAny);
+  }
+
+  renameVehicle(vehicleId: string, name: string) {
+    return this.call(
+      { method: 'PUT', path: ApiPaths.renameVehicle, body: { vehicleId, name } },
+      readAny,
+    );
+  }
+
+  removeVehicle(vehicleId: string) {
+    return this.call(
+      { method: 'POST', path: ApiPaths.removeVehicle, body: { vehicleId } },
+      readAny,
     );
   }
 

@@ -67,7 +67,7 @@ function DetailBody({ state, retry }: { state: DetailRouterHistoryState; retry: 
               <dd>{texts.pauses}</dd>
             </div>
           </dl>
-          <RouteTrackMapView points={state.trip.points} />
+          <RouteTrackMapView trip={state.trip} />
         </div>
       );
     }

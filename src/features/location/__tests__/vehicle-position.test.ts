@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, afterEach, describe, expect, it } from 'vitest';
 
 import { Logger } from '../../../utils/helpers/logger';
-import {
-  accessTokenTransform,
-  locationMapOptions,
-  OFFLINE_MAP_STYLE,
-} from '../location-map-config';
+import { accessTokenTransform, locationMapOptions } from '../location-map-config';
+import { PLAIN_OFFLINE_STYLE } from '../offline-style';
 import { locationSubtitle, vehiclePosition } from '../vehicle-position';
 
 const records: string[] = [];
@@ -66,10 +63,10 @@ describe('locationMapOptions', () => {
     const options = locationMapOptions(
       { lat: 21.0285201, lng: 105.8079189 },
       { mapStyleUrl: '', mapAccessToken: '' },
-      OFFLINE_MAP_STYLE,
+      PLAIN_OFFLINE_STYLE,
     );
     expect(options).toMatchObject({
-      style: OFFLINE_MAP_STYLE,
+      style: PLAIN_OFFLINE_STYLE,
       transformRequest: null,
       center: [105.8079189, 21.0285201],
       zoom: 14,
@@ -77,7 +74,7 @@ describe('locationMapOptions', () => {
       pitch: 0,
     });
     expect(options).not.toHaveProperty('maxBounds');
-    expect(JSON.stringify(OFFLINE_MAP_STYLE)).not.toMatch(/glyphs|sprite|https?:/);
+    expect(JSON.stringify(PLAIN_OFFLINE_STYLE)).not.toMatch(/glyphs|sprite|https?:/);
   });
 });
 

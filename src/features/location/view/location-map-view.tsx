@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { Settings } from '../../../configs/app-settings';
 import { MapStatusOverlay } from '../../../shared_components/map-status-overlay';
 import { useLazyMap } from '../../../shared_components/use-lazy-map';
-import type { LocatedVehicle } from '../vehicle-position';
+import { coordinatesText } from '../../../utils/helpers/number-text';
+import { vehiclePosition, type LocatedVehicle } from '../vehicle-position';
 
 import './location-page.css';
 
@@ -18,9 +19,11 @@ declare global {
 export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [markerAdded, setMarkerAdded] = useState(false);
+  const [streets, setStreets] = useState<boolean>();
   const { container, status, map } = useLazyMap(async (element) => {
     const { createLocationMap } = await import('../location-map-engine');
     return createLocationMap(element, vehicle, Settings.current, {
+      onStreets: setStreets,
       onStyleLoaded: () => setStyleLoaded(true),
       onMarkerAdded: () => setMarkerAdded(true),
     });
@@ -36,9 +39,17 @@ export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {
       data-status={status}
       data-style-loaded={styleLoaded}
       data-marker={markerAdded ? 'shown' : 'none'}
+      data-streets={streets === undefined ? 'unknown' : String(streets)}
     >
       <div ref={container} className="location-map-canvas" />
-      <MapStatusOverlay status={status} styleLoaded={styleLoaded} />
+      <MapStatusOverlay status={status} styleLoaded={styleLoaded} streets={streets} />
+      {streets === false && status !== 'failed' ? (
+        // Without streets the numbers are what tells where the vehicle is.
+        <p className="location-map-coordinates" data-testid="vehicle-coordinates">
+          <span className="location-map-coordinates-name">{vehicle.name ?? ''}</span>{' '}
+          <span>{coordinatesText(vehiclePosition(vehicle))}</span>
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -12,6 +12,13 @@ export const MAIN_SCREEN_ICONS = {
       <path d="M9 16.5h6" />
     </>
   ),
+  map: (
+    <>
+      <path d="M9 4.5 3.5 6.5v13l5.5-2 6 2 5.5-2v-13l-5.5 2-6-2Z" />
+      <path d="M9 4.5v13" />
+      <path d="M15 6.5v13" />
+    </>
+  ),
   profile: (
     <>
       <circle cx="12" cy="8" r="4" />

@@ -1,5 +1,6 @@
 import { AppNavigator } from '../../../navigator/app-navigator';
 import type { RouteName } from '../../../navigator/route-names';
+import { askToConfirm } from '../../../shared_components/confirm-dialog';
 import { useCubit } from '../../../utils/helpers/cubit-react';
 import { HomeScreen } from '../../home/view/home-screen';
 import { SessionCubit } from '../../refresh_token/cubit/session-cubit';
@@ -12,12 +13,25 @@ import './main-screen.css';
 const DESTINATIONS: readonly (readonly [label: string, icon: MainScreenIcon, route: RouteName])[] =
   [
     ['Xe của tôi', 'vehicles', '/vehicleListScreen'],
+    ['Bản đồ', 'map', '/fleetMapScreen'],
     ['Hồ sơ', 'profile', '/editProfile'],
     ['Đổi mật khẩu', 'password', '/checkCurrentPassword'],
   ];
 
 function open(route: RouteName): void {
   AppNavigator.push(route).catch(() => undefined);
+}
+
+const SIGN_OUT_LABEL = 'Đăng xuất';
+
+/** Signing out ends the session at once: asked once, so a stray tap does not. */
+async function confirmSignOut(signOut: () => void): Promise<void> {
+  const confirmed = await askToConfirm({
+    question: 'Bạn có muốn đăng xuất?',
+    confirmLabel: SIGN_OUT_LABEL,
+    cancelLabel: 'Hủy',
+  });
+  if (confirmed) signOut();
 }
 
 /**
@@ -36,7 +50,11 @@ export function MainScreen() {
           {DESTINATIONS.map(([label, icon, route]) => (
             <MainScreenBarItem key={route} label={label} icon={icon} onPress={() => open(route)} />
           ))}
-          <MainScreenBarItem label="Đăng xuất" icon="signOut" onPress={() => session.signOut()} />
+          <MainScreenBarItem
+            label={SIGN_OUT_LABEL}
+            icon="signOut"
+            onPress={() => void confirmSignOut(() => session.signOut())}
+          />
         </ul>
       </nav>
     </div>

@@ -48,6 +48,9 @@ export function scriptedHistory() {
     fetchLastSeen: () => Promise.resolve({ status: 200, content: [], message: undefined }),
     fetchRouteHistory: (...args) => wait(args),
     fetchRouteDetail: (...args) => wait(args),
+    addVehicle: () => Promise.reject(new Error('not used')),
+    renameVehicle: () => Promise.reject(new Error('not used')),
+    removeVehicle: () => Promise.reject(new Error('not used')),
   };
   return {
     repository,

@@ -1,3 +1,4 @@
+import { countText } from '../../../utils/helpers/number-text';
 import { clockText, dayText, distanceText, durationText } from '../../../utils/helpers/time-text';
 
 import type { TripSummary } from './trip-models';
@@ -21,7 +22,7 @@ export function tripTexts(trip: TripSummary): TripTexts {
     hours: `${clockText(trip.startTimeMs)} – ${end}`,
     duration: durationText(trip.travelTime),
     distance: distanceText(trip.distance),
-    pauses: trip.pauses === 0 ? 'Không dừng' : `${trip.pauses} lần dừng`,
+    pauses: trip.pauses === 0 ? 'Không dừng' : `${countText(trip.pauses)} lần dừng`,
   };
 }
 

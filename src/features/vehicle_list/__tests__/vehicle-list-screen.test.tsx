@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
@@ -10,6 +10,7 @@ import type { IncomingHandler } from '../../../utils/helpers/socket-helper';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { Vehicle } from '../../home/model/vehicle';
 import { VehicleListModel } from '../../home/model/vehicle-list-model';
+import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { STALE_AFTER_MS, VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeen } from '../model/last-seen';
 import { VehicleListScreen } from '../view/vehicle-list-screen';
@@ -26,6 +27,7 @@ const COACH = new Vehicle({ id: '8', name: 'Xe khách 02', licensePlates: '30A-6
 /** Answers each fetch with the next model of the script, when the test says so. */
 function scriptedRepository() {
   const pending: ((model: VehicleListModel) => void)[] = [];
+  const removed: string[] = [];
   const lastSeen: {
     answer: () => Promise<Awaited<ReturnType<VehicleRepository['fetchLastSeen']>>>;
   } = { answer: () => Promise.resolve({ status: 200, content: [], message: undefined }) };
@@ -35,10 +37,17 @@ function scriptedRepository() {
     fetchLastSeen: () => lastSeen.answer(),
     fetchRouteHistory: () => Promise.reject(new Error('not used')),
     fetchRouteDetail: () => Promise.reject(new Error('not used')),
+    addVehicle: () => Promise.reject(new Error('not used')),
+    renameVehicle: () => Promise.reject(new Error('not used')),
+    removeVehicle: (vehicleId) => {
+      removed.push(vehicleId);
+      return Promise.resolve({ status: 200, content: null, message: undefined });
+    },
   };
   return {
     repository,
     lastSeen,
+    removed,
     get fetches() {
       return pending.length;
     },
@@ -67,6 +76,15 @@ beforeEach(() => {
       new VehiclePositionsCubit({
         repository: server.repository,
         channel: () => ({ on: (_event, handler) => void live.push(handler) }),
+      }),
+  );
+  getIt.registerLazySingleton(
+    VehicleEditCubit,
+    () =>
+      new VehicleEditCubit({
+        repository: server.repository,
+        homeCubit: () => getIt.get(HomeCubit),
+        positionsCubit: () => getIt.get(VehiclePositionsCubit),
       }),
   );
   AppNavigator.installRouteTable({
@@ -103,8 +121,8 @@ describe('VehicleListScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     const items = screen.getAllByRole('listitem').map((item) => item.textContent);
     expect(items).toEqual([
-      'Xe tải 0129C-123.45Vị trí cuối: 21.02852, 105.80792Chưa có cập nhật vị tríGhép nốiVị tríLịch sử',
-      'Xe khách 0230A-678.90Vị trí cuối: —, —Chưa có cập nhật vị tríGhép nốiVị tríLịch sử',
+      'Xe tải 0129C-123.45Vị trí cuối: 21.02852, 105.80792Chưa có cập nhật vị tríGhép nốiVị tríLịch sửĐổi tênXóa xe',
+      'Xe khách 0230A-678.90Vị trí cuối: chưa cóChưa có cập nhật vị tríGhép nốiVị tríLịch sửĐổi tênXóa xe',
     ]);
   });
 
@@ -142,7 +160,9 @@ describe('VehicleListScreen', () => {
       render(<VehicleListScreen />);
       await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
       const [truck, coach] = screen.getAllByTestId('last-seen');
-      expect(truck?.textContent).toBe('Vị trí cuối: 21.03, 105.81Cập nhật lúc 10:52 20/12/2026');
+      expect(truck?.textContent).toBe(
+        'Vị trí cuối: 21.03000, 105.81000Cập nhật lúc 10:52 20/12/2026',
+      );
       expect(truck?.dataset.stale).toBe('false');
 
       await act(async () => {
@@ -155,7 +175,9 @@ describe('VehicleListScreen', () => {
           });
         }
       });
-      expect(coach?.textContent).toBe('Vị trí cuối: 10.78, 106.7Cập nhật lúc 10:53 20/12/2026');
+      expect(coach?.textContent).toBe(
+        'Vị trí cuối: 10.78000, 106.70000Cập nhật lúc 10:53 20/12/2026',
+      );
       fireEvent.click(screen.getAllByRole('button', { name: 'Vị trí' })[1] as HTMLElement);
       expect(navigator.top?.settings.arguments).toMatchObject({
         id: '8',
@@ -191,6 +213,31 @@ describe('VehicleListScreen', () => {
       await Promise.resolve();
     });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('removes a vehicle only once asked, then shows the list fetched again', async () => {
+    render(<VehicleListScreen />);
+    await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
+    const truck = screen.getAllByRole('listitem')[0] as HTMLElement;
+
+    fireEvent.click(within(truck).getByRole('button', { name: 'Xóa xe' }));
+    expect(navigator.top?.isDialog).toBe(true);
+    act(() => {
+      navigator.pop(false);
+    });
+    expect(server.removed).toEqual([]);
+
+    fireEvent.click(within(truck).getByRole('button', { name: 'Xóa xe' }));
+    await act(async () => {
+      navigator.pop(true);
+      await Promise.resolve();
+    });
+    expect(server.removed).toEqual(['7']);
+    await server.answer(new VehicleListModel({ status: 200, content: [COACH] }));
+    await act(() => Promise.resolve());
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    // The loading dialog is closed: only the list's page is left.
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('refuses to pair a vehicle without an id, saying why', async () => {

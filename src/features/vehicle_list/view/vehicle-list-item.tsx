@@ -1,54 +1,43 @@
+import { memo } from 'react';
+
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
-import { showError } from '../../../shared_components/dialogs';
-import { Vehicle } from '../../home/model/vehicle';
+import type { Vehicle } from '../../home/model/vehicle';
 import { isStale } from '../cubit/vehicle-positions-cubit';
 import type { LastSeen } from '../model/last-seen';
 import { lastSeenPlaceText, lastSeenTimeText, STALE_TEXT } from '../model/last-seen-text';
 
+import {
+  HISTORY_LABEL,
+  LOCATION_LABEL,
+  openHistory,
+  openLocation,
+  openScanner,
+} from './vehicle-actions';
+
 const PAIR_LABEL = 'Ghép nối';
-const LOCATION_LABEL = 'Vị trí';
-const HISTORY_LABEL = 'Lịch sử';
-/** A vehicle from the server without an id cannot be named in a pairing request. */
-const NO_VEHICLE_ID_MESSAGE = 'Xe này chưa có mã, không thể ghép nối';
-const NO_HISTORY_ID_MESSAGE = 'Xe này chưa có mã, không thể xem lịch sử hành trình';
-
-function openScanner(vehicle: Vehicle): void {
-  if (vehicle.id === undefined) {
-    showError(NO_VEHICLE_ID_MESSAGE);
-    return;
-  }
-  void AppNavigator.pushWith('/qrCodeScannerScreen', vehicle.id);
-}
-
-function openHistory(vehicle: Vehicle): void {
-  if (vehicle.id === undefined) {
-    showError(NO_HISTORY_ID_MESSAGE);
-    return;
-  }
-  void AppNavigator.pushWith('/routeHistoryScreen', {
-    vehicleId: vehicle.id,
-    name: vehicle.name ?? '',
-    licensePlates: vehicle.licensePlates ?? '',
-  });
-}
-
-/** The vehicle as last seen: the map opens where it is now, not where the list first found it. */
-function vehicleAt(vehicle: Vehicle, seen: LastSeen | undefined): Vehicle {
-  if (!seen || (seen.lat === vehicle.lat && seen.lng === vehicle.lng)) return vehicle;
-  return new Vehicle({ ...vehicle, lat: seen.lat, lng: seen.lng });
-}
+const RENAME_LABEL = 'Đổi tên';
+const REMOVE_LABEL = 'Xóa xe';
 
 export interface VehicleListItemProps {
   readonly vehicle: Vehicle;
   readonly seen: LastSeen | undefined;
   readonly nowMs: number;
+  readonly onRemove: (vehicle: Vehicle) => void;
 }
 
-/** One vehicle: name, plate, where and when it was last seen, and its three pages. */
-export function VehicleListItem({ vehicle, seen, nowMs }: VehicleListItemProps) {
+/**
+ * One vehicle: name, plate, where and when it was last seen, its three pages, rename and remove.
+ * Drawn again only when its own values change: a live position redraws one item, not the list.
+ */
+export const VehicleListItem = memo(function VehicleListItem({
+  vehicle,
+  seen,
+  nowMs,
+  onRemove,
+}: VehicleListItemProps) {
   const stale = seen !== undefined && seen.timeMs !== undefined && isStale(seen, nowMs);
   return (
     <li className="vehicle-list-item" data-vehicle-id={vehicle.id ?? ''}>
@@ -84,7 +73,7 @@ export function VehicleListItem({ vehicle, seen, nowMs }: VehicleListItemProps) 
           <ButtonPrimary
             label={LOCATION_LABEL}
             background={AppColors.blue007EB8}
-            onPressed={() => void AppNavigator.pushWith('/locationinfor', vehicleAt(vehicle, seen))}
+            onPressed={() => openLocation(vehicle, seen)}
           />
         </div>
         <div className="vehicle-list-item-action">
@@ -95,6 +84,22 @@ export function VehicleListItem({ vehicle, seen, nowMs }: VehicleListItemProps) 
           />
         </div>
       </div>
+      <div className="vehicle-list-item-edits">
+        <button
+          type="button"
+          className="vehicle-list-item-edit"
+          onClick={() => void AppNavigator.pushWith('/renameVehicleScreen', vehicle)}
+        >
+          {RENAME_LABEL}
+        </button>
+        <button
+          type="button"
+          className="vehicle-list-item-edit vehicle-list-item-remove"
+          onClick={() => onRemove(vehicle)}
+        >
+          {REMOVE_LABEL}
+        </button>
+      </div>
     </li>
   );
-}
+});

@@ -1,6 +1,10 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { AppFont } from '../../../configs/app-font';
+import { AppNavigator } from '../../../navigator/app-navigator';
+import { ButtonPrimary } from '../../../shared_components/button-primary';
+import { askToConfirm } from '../../../shared_components/confirm-dialog';
+import { dismissLoadingShowError, showLoading } from '../../../shared_components/dialogs';
 import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
@@ -9,10 +13,13 @@ import {
   RETRY_LABEL,
   STATUS_BLOCK,
 } from '../../../shared_components/request-failure';
+import { showToast } from '../../../shared_components/toast';
 import { assertNever } from '../../../utils/helpers/assert-never';
-import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
+import { useCubit, useCubitListener, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import type { HomeState } from '../../home/cubit/home-state';
+import type { Vehicle } from '../../home/model/vehicle';
+import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
 
@@ -23,6 +30,25 @@ import './vehicle-list-screen.css';
 const VEHICLE_LIST_TITLE = 'Xe của tôi';
 const NO_VEHICLES_TEXT = 'Bạn chưa có xe nào';
 const POSITIONS_FAILED_TEXT = 'Không tải được vị trí mới nhất của xe';
+const ADD_VEHICLE_LABEL = 'Thêm xe';
+const REMOVED_TEXT = 'Đã xóa xe';
+const NO_VEHICLE_ID_MESSAGE = 'Xe này chưa có mã, không thể xóa';
+
+function openAddVehicle(): void {
+  AppNavigator.push('/addVehicleScreen').catch(() => undefined);
+}
+
+function AddVehicleButton() {
+  return (
+    <div className="vehicle-list-add">
+      <ButtonPrimary
+        label={ADD_VEHICLE_LABEL}
+        background={AppColors.primary}
+        onPressed={openAddVehicle}
+      />
+    </div>
+  );
+}
 /** How often the page looks again at how old each position is. */
 const AGE_CHECK_MS = 15_000;
 
@@ -37,9 +63,10 @@ interface BodyProps {
   readonly positions: VehiclePositionsState;
   readonly retry: () => void;
   readonly retryPositions: () => void;
+  readonly remove: (vehicle: Vehicle) => void;
 }
 
-function VehicleListBody({ state, positions, retry, retryPositions }: BodyProps) {
+function VehicleListBody({ state, positions, retry, retryPositions, remove }: BodyProps) {
   const nowMs = useNow(AGE_CHECK_MS);
   switch (state.type) {
     case 'initial':
@@ -57,6 +84,7 @@ function VehicleListBody({ state, positions, retry, retryPositions }: BodyProps)
         return (
           <div className={STATUS_BLOCK}>
             <p style={AppFont.t.css}>{NO_VEHICLES_TEXT}</p>
+            <AddVehicleButton />
           </div>
         );
       }
@@ -73,6 +101,7 @@ function VehicleListBody({ state, positions, retry, retryPositions }: BodyProps)
               </button>
             </div>
           ) : null}
+          <AddVehicleButton />
           <ul className="vehicle-list-items">
             {vehicles.map((vehicle, index) => (
               <VehicleListItem
@@ -80,6 +109,7 @@ function VehicleListBody({ state, positions, retry, retryPositions }: BodyProps)
                 vehicle={vehicle}
                 seen={vehicle.id === undefined ? undefined : seen[vehicle.id]}
                 nowMs={nowMs}
+                onRemove={remove}
               />
             ))}
           </ul>
@@ -108,6 +138,39 @@ export function VehicleListScreen() {
     void positionsCubit.fetchPositions();
   }, [cubit, positionsCubit]);
 
+  // The form pages share the state holder: this page reacts only to the removals it started.
+  const editCubit = useCubit(VehicleEditCubit);
+  const removing = useRef(false);
+  useCubitListener(editCubit, (edit) => {
+    if (!removing.current) return;
+    if (edit.type === 'loading') showLoading();
+    if (edit.type === 'failure') dismissLoadingShowError(edit.message);
+    if (edit.type === 'success') {
+      AppNavigator.pop();
+      showToast(REMOVED_TEXT);
+    }
+    if (edit.type !== 'loading') removing.current = false;
+  });
+  const remove = useCallback(
+    (vehicle: Vehicle) => {
+      void (async () => {
+        const confirmed = await askToConfirm({
+          question: `Bạn có muốn xóa xe "${vehicle.name ?? vehicle.licensePlates ?? ''}"?`,
+          confirmLabel: 'Xóa',
+          cancelLabel: 'Hủy',
+        });
+        if (!confirmed) return;
+        if (vehicle.id === undefined) {
+          showToast(NO_VEHICLE_ID_MESSAGE);
+          return;
+        }
+        removing.current = true;
+        await editCubit.removeVehicle(vehicle.id);
+      })();
+    },
+    [editCubit],
+  );
+
   return (
     <MyScaffold
       appBar={<MyAppBar title={VEHICLE_LIST_TITLE} />}
@@ -117,6 +180,7 @@ export function VehicleListScreen() {
           positions={positions}
           retry={retry}
           retryPositions={retryPositions}
+          remove={remove}
         />
       }
     />

@@ -1,0 +1,38 @@
+import type { Vehicle } from '../../home/model/vehicle';
+import { vehiclePosition } from '../../location/vehicle-position';
+import { isStale } from '../cubit/vehicle-positions-cubit';
+import type { LastSeenByVehicle } from '../cubit/vehicle-positions-state';
+import type { FleetVehicle } from '../fleet-map-engine';
+
+const hasDegrees = (text: string | undefined) =>
+  text !== undefined && text.trim() !== '' && Number.isFinite(Number(text));
+
+/**
+ * What the fleet map draws: each vehicle where it was last seen, grey when that is old (as the
+ * list marks it); a vehicle that has never had a position is counted, not drawn at 0, 0.
+ */
+export function fleetVehicles(
+  vehicles: readonly Vehicle[],
+  seen: LastSeenByVehicle,
+  nowMs: number,
+): { drawable: FleetVehicle[]; unplaced: number } {
+  const drawable: FleetVehicle[] = [];
+  let unplaced = 0;
+  for (const vehicle of vehicles) {
+    if (vehicle.id === undefined) continue;
+    const last = seen[vehicle.id];
+    const lat = last?.lat ?? vehicle.lat;
+    const lng = last?.lng ?? vehicle.lng;
+    if (!hasDegrees(lat) || !hasDegrees(lng)) {
+      unplaced += 1;
+      continue;
+    }
+    drawable.push({
+      id: vehicle.id,
+      plate: vehicle.licensePlates ?? vehicle.name ?? '',
+      ...vehiclePosition({ lat, lng }),
+      stale: last?.timeMs !== undefined && isStale(last, nowMs),
+    });
+  }
+  return { drawable, unplaced };
+}

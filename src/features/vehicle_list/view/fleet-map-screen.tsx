@@ -1,0 +1,109 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { Settings } from '../../../configs/app-settings';
+import type { EdgeInsets } from '../../../configs/app-theme';
+import { MapStatusOverlay } from '../../../shared_components/map-status-overlay';
+import { MyAppBar } from '../../../shared_components/my-app-bar';
+import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { useLazyMap } from '../../../shared_components/use-lazy-map';
+import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
+import { countText } from '../../../utils/helpers/number-text';
+import { HomeCubit } from '../../home/cubit/home-cubit';
+import type { Vehicle } from '../../home/model/vehicle';
+import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
+import type { FleetVehicle } from '../fleet-map-engine';
+import { fleetVehicles } from '../model/fleet-vehicles';
+
+import { FleetVehicleCard } from './fleet-vehicle-card';
+import { useNow } from './use-now';
+import './fleet-map-screen.css';
+
+const FLEET_MAP_TITLE = 'Bản đồ';
+/** The map reaches the page's edges. */
+const NO_MARGIN: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+/** How often the map looks again at how old each position is. */
+const AGE_CHECK_MS = 15_000;
+
+declare global {
+  interface Window {
+    /** Dev server and benches: the fleet map, for measuring. */
+    __movraFleetMap?: unknown;
+  }
+}
+
+/** Every vehicle of the owner on one map, live; a tap opens the vehicle's card. */
+export function FleetMapScreen() {
+  const homeCubit = useCubit(HomeCubit);
+  const home = useCubitState(homeCubit);
+  const positionsCubit = useCubit(VehiclePositionsCubit);
+  const positions = useCubitState(positionsCubit);
+  const nowMs = useNow(AGE_CHECK_MS);
+  const [selectedId, setSelectedId] = useState<string>();
+  const [streets, setStreets] = useState<boolean>();
+  const [styleLoaded, setStyleLoaded] = useState(false);
+  const [drawn, setDrawn] = useState<number>();
+
+  useEffect(() => {
+    void homeCubit.fetchVehicles();
+    void positionsCubit.fetchPositions();
+  }, [homeCubit, positionsCubit]);
+
+  const vehicles: readonly Vehicle[] = useMemo(
+    () => (home.type === 'fetchVehiclesSuccess' ? (home.vehicles ?? []) : []),
+    [home],
+  );
+  const seen = positions.type === 'initial' ? undefined : positions.positions;
+  const { drawable, unplaced } = useMemo(
+    () => fleetVehicles(vehicles, seen ?? {}, nowMs),
+    [vehicles, seen, nowMs],
+  );
+
+  const { container, status, map } = useLazyMap(async (element) => {
+    const { createFleetMap } = await import('../fleet-map-engine');
+    return createFleetMap(element, [] as readonly FleetVehicle[], Settings.current, {
+      onStreets: setStreets,
+      onStyleLoaded: () => setStyleLoaded(true),
+      onMarkersDrawn: setDrawn,
+      onSelect: setSelectedId,
+    });
+  }, 'fleet');
+  useEffect(() => {
+    map?.setVehicles(drawable);
+  }, [map, drawable]);
+  useEffect(() => {
+    if (map) window.__movraFleetMap = map.map;
+  }, [map]);
+
+  const selected = vehicles.find((vehicle) => vehicle.id === selectedId);
+  return (
+    <MyScaffold
+      margin={NO_MARGIN}
+      appBar={<MyAppBar title={FLEET_MAP_TITLE} />}
+      body={
+        <div className="fleet-map-page">
+          <div
+            className="fleet-map"
+            data-testid="fleet-map"
+            data-status={status}
+            data-streets={streets === undefined ? 'unknown' : String(streets)}
+            data-markers={drawn ?? 'none'}
+          >
+            <div ref={container} className="fleet-map-canvas" />
+            <MapStatusOverlay status={status} styleLoaded={styleLoaded} streets={streets} />
+          </div>
+          {unplaced > 0 ? (
+            <p className="fleet-map-unplaced">{`${countText(unplaced)} xe chưa có vị trí`}</p>
+          ) : null}
+          {selected ? (
+            <FleetVehicleCard
+              vehicle={selected}
+              seen={selected.id === undefined ? undefined : seen?.[selected.id]}
+              nowMs={nowMs}
+              onClose={() => setSelectedId(undefined)}
+            />
+          ) : null}
+        </div>
+      }
+    />
+  );
+}
