@@ -10,7 +10,7 @@ import './location-page.css';
 
 declare global {
   interface Window {
-    /** Dev server only: the location page's map, for browser tests. */
+    /** The location page's map, for browser tests and benches. */
     __movraLocationMap?: unknown;
   }
 }
@@ -29,7 +29,7 @@ export function LocationMapView({ vehicle }: { vehicle: LocatedVehicle }) {
     });
   }, vehicle);
   useEffect(() => {
-    if (import.meta.env.DEV && map) window.__movraLocationMap = map;
+    if (map) window.__movraLocationMap = map;
   }, [map]);
 
   return (
