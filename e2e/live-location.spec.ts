@@ -76,7 +76,7 @@ async function logIn(page: Page): Promise<void> {
 }
 
 const placeText = ({ latitude, longitude }: { latitude: number; longitude: number }) =>
-  `Vị trí cuối: ${latitude}, ${longitude}`;
+  `Vị trí cuối: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 
 test('the tablet reports where it is; the phone sees each move live, then the trip and its track', async ({
   browser,

@@ -114,6 +114,7 @@ test.describe('password change', () => {
     // The session is kept across starts: sign out to try the passwords at the login screen.
     await startAt(app, '#/welcomeScreen');
     await app.getByRole('button', { name: 'Đăng xuất' }).tap();
+    await app.getByRole('dialog').getByRole('button', { name: 'Đăng xuất' }).tap();
     await expect.poll(() => routeNames(app)).toEqual(['/loginScreen']);
     await logIn(app, phone, '111111');
     await expect(toast(app)).toHaveText('Số điện thoại hoặc mật khẩu không đúng');

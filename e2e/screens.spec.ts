@@ -207,7 +207,7 @@ test("the main screen's navigation bar: the vehicles first, every target 48 px o
   await logIn(app);
   const bar = app.getByRole('navigation', { name: 'Điều hướng chính' });
   const items = bar.getByRole('button');
-  await expect(items).toHaveText(['Xe của tôi', 'Hồ sơ', 'Đổi mật khẩu', 'Đăng xuất']);
+  await expect(items).toHaveText(['Xe của tôi', 'Bản đồ', 'Hồ sơ', 'Đổi mật khẩu', 'Đăng xuất']);
   for (const item of await items.all()) {
     const box = await item.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(48);

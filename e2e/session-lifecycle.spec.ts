@@ -39,9 +39,8 @@ async function logIn(page: Page): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Đăng xuất' }).tap();
-  // A confirmation may come first; the login screen is where it ends.
-  const confirm = page.getByRole('dialog').getByRole('button', { name: 'Đăng xuất' });
-  if (await confirm.isVisible()) await confirm.tap();
+  // Asked once first.
+  await page.getByRole('dialog').getByRole('button', { name: 'Đăng xuất' }).tap();
   await expect(page.getByRole('heading', { name: 'ĐĂNG NHẬP' })).toBeVisible();
 }
 
@@ -111,11 +110,11 @@ test('signed out and in again in one tab, the phone pairs a tablet by its code a
       .filter((entry) => entry.event === 'user_connect' && entry.payload !== '');
     expect(announced).toHaveLength(1);
     await expect(truck.getByTestId('last-seen')).toContainText(
-      `Vị trí cuối: ${START.latitude}, ${START.longitude}`,
+      `Vị trí cuối: ${START.latitude.toFixed(5)}, ${START.longitude.toFixed(5)}`,
     );
     await tabletContext.setGeolocation(MOVE);
     await expect(truck.getByTestId('last-seen')).toContainText(
-      `Vị trí cuối: ${MOVE.latitude}, ${MOVE.longitude}`,
+      `Vị trí cuối: ${MOVE.latitude.toFixed(5)}, ${MOVE.longitude.toFixed(5)}`,
     );
     await expect(truck.getByTestId('last-seen')).toContainText('Cập nhật lúc');
   } finally {

@@ -60,6 +60,7 @@ test.describe('a kept session', () => {
     await recordToasts(app);
     const logFrom = server.control?.realtimeLog.length ?? 0;
     await app.getByRole('button', { name: 'Đăng xuất' }).tap();
+    await app.getByRole('dialog').getByRole('button', { name: 'Đăng xuất' }).tap();
     await expect.poll(() => routeNames(app)).toEqual(['/loginScreen']);
     await expect.poll(() => renew(server.origin, rfid)).toBe(401);
     expect(await shownToasts(app)).toEqual([]);

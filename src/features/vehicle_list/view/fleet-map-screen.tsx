@@ -87,6 +87,7 @@ export function FleetMapScreen() {
             data-status={status}
             data-streets={streets === undefined ? 'unknown' : String(streets)}
             data-markers={drawn ?? 'none'}
+            data-style-loaded={styleLoaded}
           >
             <div ref={container} className="fleet-map-canvas" />
             <MapStatusOverlay status={status} styleLoaded={styleLoaded} streets={streets} />
