@@ -182,8 +182,24 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
   }
 });
 
-test('signing out asks once, and "Hủy" keeps the session', async ({ page }) => {
+test('the seed fleet fits on one map at every size; signing out asks once, and "Hủy" keeps the session', async ({
+  page,
+}) => {
   await logIn(page, '0900000001', '123456');
+  await page.getByRole('button', { name: 'Bản đồ' }).tap();
+  await expect(page.getByTestId('fleet-map')).toHaveAttribute('data-markers', '2', {
+    timeout: 20_000,
+  });
+  for (const [name, size] of [
+    ['phone', { width: 375, height: 812 }],
+    ['tablet', { width: 1024, height: 768 }],
+    ['desktop', { width: 1440, height: 900 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `e2e/screenshots/fleet-map-seed-${name}.png` });
+  }
+  await page.setViewportSize({ width: 375, height: 812 });
+  await page.goBack();
   await page.getByRole('button', { name: 'Đăng xuất' }).tap();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Bạn có muốn đăng xuất?');

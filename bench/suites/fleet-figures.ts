@@ -88,7 +88,14 @@ async function taskSeconds(page: Page): Promise<() => Promise<number>> {
   };
 }
 
-const service = await startServer({ port: 0, host: '127.0.0.1', test: true, quiet: true });
+// Each of the 500 devices holds a connection of its own from this one address.
+const service = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  test: true,
+  quiet: true,
+  maxConnectionsPerAddress: 2000,
+});
 const site = await serveBuiltApp(outDir, benchSettings(service));
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 const devices: Socket[] = [];
@@ -187,7 +194,10 @@ try {
   const token = await seedAccessToken(service);
   const device = await connectedSocket(service);
   device.emit('vehicle_connect', '7');
+  // Spread over some seconds: the server keeps each point's time of arrival, and the replay
+  // plays that time.
   for (let i = 0; i < TRIP_POINTS; i++) {
+    if (i % 200 === 0) await new Promise((resolve) => setTimeout(resolve, 60));
     const turn = i / 400;
     device.emit('vehicle_emit', {
       lat: (21.0 + i * 0.00002 + Math.sin(turn) * 0.01).toFixed(7),

@@ -1,6 +1,7 @@
 /**
- * Every vehicle of the owner on one map: one clustered GeoJSON source, redrawn at most once per
- * animation frame however many positions arrive, so 500 vehicles moving each second stay smooth.
+ * Every vehicle of the owner on one map: one clustered GeoJSON source, redrawn in one batch per
+ * animation frame, and no more than a few times a second, however many positions arrive: 500
+ * vehicles moving each second would otherwise redraw the map at every frame.
  * Plates and cluster counts are drawn as images on demand: the offline style has no fonts.
  */
 import type { GeoJSONSource, LngLatBoundsLike, MapGeoJSONFeature } from 'maplibre-gl';
@@ -29,8 +30,8 @@ export interface FleetMapEvents {
 
 export interface FleetMap {
   readonly map: MapLibreMap;
-  /** Takes the newest positions; drawn at the next frame. */
-  setVehicles(vehicles: readonly FleetVehicle[]): void;
+  /** The newest vehicles are read by `read` when the next batch is drawn. */
+  setVehicles(read: () => readonly FleetVehicle[]): void;
   remove(): void;
 }
 
@@ -47,6 +48,8 @@ const FIT_PADDING = { top: 60, right: 60, bottom: 60, left: 40 };
 const SINGLE_VEHICLE_ZOOM = 13;
 const NO_VEHICLE_VIEW = { center: [106, 16] as [number, number], zoom: 4.5 };
 const IMAGE_PIXEL_RATIO = 2;
+/** A moving vehicle's marker steps at most this often; a position is at most this late on screen. */
+const MIN_REDRAW_MS = 250;
 const PLATE_IMAGE = 'plate-';
 const COUNT_IMAGE = 'count-';
 
@@ -240,11 +243,17 @@ export async function createFleetMap(
   );
   let loaded = false;
   let frame: number | undefined;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  let drawnAtMs = -Infinity;
+  let read: (() => readonly FleetVehicle[]) | undefined;
   let removed = false;
 
   const draw = () => {
     frame = undefined;
     if (removed || !loaded) return;
+    drawnAtMs = performance.now();
+    if (read) latest = read();
+    read = undefined;
     void map.getSource<GeoJSONSource>(SOURCE_ID)?.setData(featureCollection(latest));
     if (!fitted && latest.length > 0) {
       fitted = true;
@@ -258,6 +267,8 @@ export async function createFleetMap(
   listenToTaps(map, events);
   map.once('load', () => {
     loaded = true;
+    if (read) latest = read();
+    read = undefined;
     addLayers(map, latest);
     events.onStyleLoaded();
     map.once('idle', () => events.onMarkersDrawn(latest.length));
@@ -265,12 +276,22 @@ export async function createFleetMap(
   return {
     map,
     setVehicles(next) {
-      latest = next;
-      if (loaded && frame === undefined) frame = requestAnimationFrame(draw);
+      read = next;
+      if (!loaded || frame !== undefined || wait !== undefined) return;
+      const due = drawnAtMs + MIN_REDRAW_MS - performance.now();
+      if (due <= 0) {
+        frame = requestAnimationFrame(draw);
+        return;
+      }
+      wait = setTimeout(() => {
+        wait = undefined;
+        frame = requestAnimationFrame(draw);
+      }, due);
     },
     remove() {
       removed = true;
       if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(wait);
       map.remove();
     },
   };

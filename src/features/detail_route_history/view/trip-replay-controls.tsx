@@ -5,8 +5,10 @@ import { clockText } from '../../../utils/helpers/time-text';
 import type { TrackPoint } from '../model/trip-detail-model';
 import { momentAt } from '../model/trip-replay';
 
-/** A whole trip plays in about this long, however long it took; never slower than it happened. */
-const PLAYBACK_MS = 30_000;
+/** A trip plays in at most this long, however long it took... */
+const PLAYBACK_MAX_MS = 30_000;
+/** ...and in at least this long, so that a short one can be followed at all. */
+const PLAYBACK_MIN_MS = 5_000;
 const MS_PER_SECOND = 1000;
 
 export interface TripReplayControlsProps {
@@ -46,7 +48,8 @@ export function TripReplayControls({
   const last = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!playing) return;
-    const rate = Math.max(1, durationMs / PLAYBACK_MS);
+    const rate =
+      durationMs / Math.min(PLAYBACK_MAX_MS, Math.max(PLAYBACK_MIN_MS, durationMs));
     let frame = requestAnimationFrame(function step(now) {
       const elapsed = last.current === undefined ? 0 : now - last.current;
       last.current = now;

@@ -8,9 +8,11 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { useLazyMap } from '../../../shared_components/use-lazy-map';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { countText } from '../../../utils/helpers/number-text';
+import { useListenable } from '../../../utils/helpers/use-listenable';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import type { Vehicle } from '../../home/model/vehicle';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
+import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
 import type { FleetVehicle } from '../fleet-map-engine';
 import { fleetVehicles } from '../model/fleet-vehicles';
 
@@ -23,6 +25,11 @@ const FLEET_MAP_TITLE = 'Bản đồ';
 const NO_MARGIN: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 /** How often the map looks again at how old each position is. */
 const AGE_CHECK_MS = 15_000;
+const NO_POSITIONS: LastSeenByVehicle = {};
+
+function seenOf(state: VehiclePositionsState): LastSeenByVehicle {
+  return state.type === 'initial' ? NO_POSITIONS : state.positions;
+}
 
 declare global {
   interface Window {
@@ -36,7 +43,6 @@ export function FleetMapScreen() {
   const homeCubit = useCubit(HomeCubit);
   const home = useCubitState(homeCubit);
   const positionsCubit = useCubit(VehiclePositionsCubit);
-  const positions = useCubitState(positionsCubit);
   const nowMs = useNow(AGE_CHECK_MS);
   const [selectedId, setSelectedId] = useState<string>();
   const [streets, setStreets] = useState<boolean>();
@@ -52,10 +58,11 @@ export function FleetMapScreen() {
     () => (home.type === 'fetchVehiclesSuccess' ? (home.vehicles ?? []) : []),
     [home],
   );
-  const seen = positions.type === 'initial' ? undefined : positions.positions;
-  const { drawable, unplaced } = useMemo(
-    () => fleetVehicles(vehicles, seen ?? {}, nowMs),
-    [vehicles, seen, nowMs],
+  // Positions stream in by the hundred each second: the page draws again only when the count
+  // of vehicles without one changes; the map reads them itself, in batches.
+  const unplaced = useListenable(
+    positionsCubit,
+    () => fleetVehicles(vehicles, seenOf(positionsCubit.state), nowMs).unplaced,
   );
 
   const { container, status, map } = useLazyMap(async (element) => {
@@ -68,8 +75,14 @@ export function FleetMapScreen() {
     });
   }, 'fleet');
   useEffect(() => {
-    map?.setVehicles(drawable);
-  }, [map, drawable]);
+    if (!map) return;
+    const push = () =>
+      map.setVehicles(
+        () => fleetVehicles(vehicles, seenOf(positionsCubit.state), Date.now()).drawable,
+      );
+    push();
+    return positionsCubit.subscribe(push);
+  }, [map, vehicles, positionsCubit, nowMs]);
   useEffect(() => {
     if (map) window.__movraFleetMap = map.map;
   }, [map]);
@@ -98,7 +111,7 @@ export function FleetMapScreen() {
           {selected ? (
             <FleetVehicleCard
               vehicle={selected}
-              seen={selected.id === undefined ? undefined : seen?.[selected.id]}
+              positions={positionsCubit}
               nowMs={nowMs}
               onClose={() => setSelectedId(undefined)}
             />

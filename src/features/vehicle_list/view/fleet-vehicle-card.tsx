@@ -1,22 +1,29 @@
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
+import { useListenable } from '../../../utils/helpers/use-listenable';
 import type { Vehicle } from '../../home/model/vehicle';
-import { isStale } from '../cubit/vehicle-positions-cubit';
-import type { LastSeen } from '../model/last-seen';
+import { isStale, type VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import { lastSeenPlaceText, lastSeenTimeText, STALE_TEXT } from '../model/last-seen-text';
 
 import { HISTORY_LABEL, LOCATION_LABEL, openHistory, openLocation } from './vehicle-actions';
 
 export interface FleetVehicleCardProps {
   readonly vehicle: Vehicle;
-  readonly seen: LastSeen | undefined;
+  /** Read for this vehicle alone: the card draws again only when it moves. */
+  readonly positions: VehiclePositionsCubit;
   readonly nowMs: number;
   readonly onClose: () => void;
 }
 
 /** The tapped vehicle under the map: name, plate, when and where it was seen, and its pages. */
-export function FleetVehicleCard({ vehicle, seen, nowMs, onClose }: FleetVehicleCardProps) {
+export function FleetVehicleCard({ vehicle, positions, nowMs, onClose }: FleetVehicleCardProps) {
+  const seen = useListenable(positions, () => {
+    const state = positions.state;
+    return state.type === 'initial' || vehicle.id === undefined
+      ? undefined
+      : state.positions[vehicle.id];
+  });
   const stale = seen?.timeMs !== undefined && isStale(seen, nowMs);
   return (
     <section

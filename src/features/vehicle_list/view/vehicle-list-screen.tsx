@@ -23,6 +23,7 @@ import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
 
+import { useListWindow } from './use-list-window';
 import { useNow } from './use-now';
 import { VehicleListItem } from './vehicle-list-item';
 import './vehicle-list-screen.css';
@@ -88,37 +89,63 @@ function VehicleListBody({ state, positions, retry, retryPositions, remove }: Bo
           </div>
         );
       }
-      const seen = positionsOf(positions);
       return (
-        <div className="vehicle-list">
-          {positions.type === 'failure' ? (
-            <div className="vehicle-list-positions-failed" role="alert">
-              <p style={AppFont.t.s(13).css}>
-                {positions.message?.trim() ? positions.message : POSITIONS_FAILED_TEXT}
-              </p>
-              <button type="button" className="vehicle-list-retry-link" onClick={retryPositions}>
-                {RETRY_LABEL}
-              </button>
-            </div>
-          ) : null}
-          <AddVehicleButton />
-          <ul className="vehicle-list-items">
-            {vehicles.map((vehicle, index) => (
-              <VehicleListItem
-                key={vehicle.id ?? `#${index}`}
-                vehicle={vehicle}
-                seen={vehicle.id === undefined ? undefined : seen[vehicle.id]}
-                nowMs={nowMs}
-                onRemove={remove}
-              />
-            ))}
-          </ul>
-        </div>
+        <VehicleRows
+          vehicles={vehicles}
+          positions={positions}
+          retryPositions={retryPositions}
+          remove={remove}
+          nowMs={nowMs}
+        />
       );
     }
     default:
       return assertNever(state);
   }
+}
+
+interface RowsProps {
+  readonly vehicles: readonly Vehicle[];
+  readonly positions: VehiclePositionsState;
+  readonly retryPositions: () => void;
+  readonly remove: (vehicle: Vehicle) => void;
+  readonly nowMs: number;
+}
+
+/** The vehicles in view, and a few around them: a long list scrolls without drawing all of it. */
+function VehicleRows({ vehicles, positions, retryPositions, remove, nowMs }: RowsProps) {
+  const seen = positionsOf(positions);
+  const { scroller, list, start, end, before, after } = useListWindow(vehicles.length);
+  return (
+    <div className="vehicle-list" ref={scroller}>
+      {positions.type === 'failure' ? (
+        <div className="vehicle-list-positions-failed" role="alert">
+          <p style={AppFont.t.s(13).css}>
+            {positions.message?.trim() ? positions.message : POSITIONS_FAILED_TEXT}
+          </p>
+          <button type="button" className="vehicle-list-retry-link" onClick={retryPositions}>
+            {RETRY_LABEL}
+          </button>
+        </div>
+      ) : null}
+      <AddVehicleButton />
+      <ul
+        className="vehicle-list-items"
+        ref={list}
+        style={{ paddingTop: before, paddingBottom: after }}
+      >
+        {vehicles.slice(start, end).map((vehicle, index) => (
+          <VehicleListItem
+            key={vehicle.id ?? `#${start + index}`}
+            vehicle={vehicle}
+            seen={vehicle.id === undefined ? undefined : seen[vehicle.id]}
+            nowMs={nowMs}
+            onRemove={remove}
+          />
+        ))}
+      </ul>
+    </div>
+  );
 }
 
 /** The signed-in user's vehicles, fetched again each time the page opens; positions live. */
