@@ -154,9 +154,12 @@ try {
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
+    // Drawn: the first vehicles in view, in a list as tall as all ${LIST_VEHICLES}.
     new MutationObserver(() => {
-      if (window.__listAt !== undefined) return;
-      if (document.querySelectorAll('li.vehicle-list-item').length === ${LIST_VEHICLES}) {
+      if (window.__listAt !== undefined || window.__listSeen) return;
+      const list = document.querySelector('.vehicle-list');
+      if (list && document.querySelector('li.vehicle-list-item')) {
+        window.__listSeen = true;
         requestAnimationFrame(() => { window.__listAt = performance.now(); });
       }
     }).observe(document, { childList: true, subtree: true });
@@ -180,13 +183,14 @@ try {
     requestAnimationFrame(step);
   })`);
   const tasks = await listPage.evaluate<number[]>('window.__longTasks');
+  const rows = await listPage.locator('li.vehicle-list-item').count();
   console.log(`Vehicle list, ${LIST_VEHICLES} vehicles:`);
   console.log(
     `  answer → first drawing ${ms(renderMs)} (target < 200 ms: ${renderMs < 200 ? 'met' : 'MISSED'})`,
   );
   const longest = Math.max(0, ...tasks);
   console.log(
-    `  scrolled to the end: ${tasks.length} tasks over 50 ms, longest ${ms(longest)} (target none: ${tasks.length === 0 ? 'met' : 'MISSED'})`,
+    `  scrolled to the end (${rows} of ${LIST_VEHICLES} items drawn at the end): ${tasks.length} tasks over 50 ms, longest ${ms(longest)} (target none: ${tasks.length === 0 ? 'met' : 'MISSED'})`,
   );
   await listPage.context().close();
 

@@ -5,7 +5,18 @@ import type { LastSeenByVehicle } from '../cubit/vehicle-positions-state';
 import type { FleetVehicle } from '../fleet-map-engine';
 
 const hasDegrees = (text: string | undefined) =>
-  text !== undefined && text.trim() !== '' && Number.isFinite(Number(text));
+  text !== undefined && text !== '' && Number.isFinite(Number(text));
+
+/** How many vehicles have never had a position; cheap enough to ask at every live event. */
+export function unplacedCount(vehicles: readonly Vehicle[], seen: LastSeenByVehicle): number {
+  let count = 0;
+  for (const vehicle of vehicles) {
+    if (vehicle.id === undefined) continue;
+    const last = seen[vehicle.id];
+    if (!hasDegrees(last?.lat ?? vehicle.lat) || !hasDegrees(last?.lng ?? vehicle.lng)) count += 1;
+  }
+  return count;
+}
 
 /**
  * What the fleet map draws: each vehicle where it was last seen, grey when that is old (as the
@@ -15,18 +26,14 @@ export function fleetVehicles(
   vehicles: readonly Vehicle[],
   seen: LastSeenByVehicle,
   nowMs: number,
-): { drawable: FleetVehicle[]; unplaced: number } {
+): FleetVehicle[] {
   const drawable: FleetVehicle[] = [];
-  let unplaced = 0;
   for (const vehicle of vehicles) {
     if (vehicle.id === undefined) continue;
     const last = seen[vehicle.id];
     const lat = last?.lat ?? vehicle.lat;
     const lng = last?.lng ?? vehicle.lng;
-    if (!hasDegrees(lat) || !hasDegrees(lng)) {
-      unplaced += 1;
-      continue;
-    }
+    if (!hasDegrees(lat) || !hasDegrees(lng)) continue;
     drawable.push({
       id: vehicle.id,
       plate: vehicle.licensePlates ?? vehicle.name ?? '',
@@ -34,5 +41,5 @@ export function fleetVehicles(
       stale: last?.timeMs !== undefined && isStale(last, nowMs),
     });
   }
-  return { drawable, unplaced };
+  return drawable;
 }

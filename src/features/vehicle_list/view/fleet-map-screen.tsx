@@ -14,7 +14,7 @@ import type { Vehicle } from '../../home/model/vehicle';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
 import type { FleetVehicle } from '../fleet-map-engine';
-import { fleetVehicles } from '../model/fleet-vehicles';
+import { fleetVehicles, unplacedCount } from '../model/fleet-vehicles';
 
 import { FleetVehicleCard } from './fleet-vehicle-card';
 import { useNow } from './use-now';
@@ -60,9 +60,8 @@ export function FleetMapScreen() {
   );
   // Positions stream in by the hundred each second: the page draws again only when the count
   // of vehicles without one changes; the map reads them itself, in batches.
-  const unplaced = useListenable(
-    positionsCubit,
-    () => fleetVehicles(vehicles, seenOf(positionsCubit.state), nowMs).unplaced,
+  const unplaced = useListenable(positionsCubit, () =>
+    unplacedCount(vehicles, seenOf(positionsCubit.state)),
   );
 
   const { container, status, map } = useLazyMap(async (element) => {
@@ -77,9 +76,7 @@ export function FleetMapScreen() {
   useEffect(() => {
     if (!map) return;
     const push = () =>
-      map.setVehicles(
-        () => fleetVehicles(vehicles, seenOf(positionsCubit.state), Date.now()).drawable,
-      );
+      map.setVehicles(() => fleetVehicles(vehicles, seenOf(positionsCubit.state), Date.now()));
     push();
     return positionsCubit.subscribe(push);
   }, [map, vehicles, positionsCubit, nowMs]);
