@@ -26,6 +26,8 @@ export interface StoredVehicle {
   readonly pauses: number;
   readonly lat: string;
   readonly lng: string;
+  /** One of the brands the app offers; none for the seed's vehicles. */
+  readonly brand?: string | undefined;
 }
 
 /** A kept position; `device` and `seq` only for one from a tablet's outbox. */
@@ -40,7 +42,7 @@ export interface StoredPosition {
 }
 
 /** Bumped with every change of the tables below; an older file is migrated, a newer one refused. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS vehicles (
@@ -53,7 +55,8 @@ const SCHEMA = `
     travel_time INTEGER NOT NULL,
     pauses INTEGER NOT NULL,
     lat TEXT NOT NULL,
-    lng TEXT NOT NULL
+    lng TEXT NOT NULL,
+    brand TEXT
   );
   CREATE TABLE IF NOT EXISTS pairings (
     device_id TEXT PRIMARY KEY,
@@ -92,6 +95,7 @@ interface VehicleRow {
   pauses: number;
   lat: string;
   lng: string;
+  brand: string | null;
 }
 
 /** The server's database; one per running server. */
@@ -115,13 +119,22 @@ export class FleetStore {
       );
     }
     this.db.exec(SCHEMA);
+    // A file from before owners could add vehicles has no brand.
+    const columns = this.db.pragma('table_info(vehicles)') as { name: string }[];
+    if (!columns.some((column) => column.name === 'brand')) {
+      this.db.exec('ALTER TABLE vehicles ADD COLUMN brand TEXT');
+    }
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     this.statements = {
       vehicles: this.db.prepare<[], VehicleRow>('SELECT * FROM vehicles ORDER BY id'),
       addVehicle: this.db.prepare(
-        `INSERT INTO vehicles (id, owner_id, name, license_plates, start_time, end_time, travel_time, pauses, lat, lng)
-         VALUES (@id, @ownerId, @name, @licensePlates, @startTime, @endTime, @travelTime, @pauses, @lat, @lng)`,
+        `INSERT INTO vehicles (id, owner_id, name, license_plates, start_time, end_time, travel_time, pauses, lat, lng, brand)
+         VALUES (@id, @ownerId, @name, @licensePlates, @startTime, @endTime, @travelTime, @pauses, @lat, @lng, @brand)`,
       ),
+      renameVehicle: this.db.prepare('UPDATE vehicles SET name = ? WHERE id = ?'),
+      removeVehicle: this.db.prepare('DELETE FROM vehicles WHERE id = ?'),
+      removePositions: this.db.prepare('DELETE FROM positions WHERE vehicle_id = ?'),
+      removePairings: this.db.prepare('DELETE FROM pairings WHERE vehicle_id = ?'),
       moveVehicle: this.db.prepare('UPDATE vehicles SET lat = ?, lng = ? WHERE id = ?'),
       pairings: this.db.prepare<[], { device_id: string; vehicle_id: string }>(
         'SELECT device_id, vehicle_id FROM pairings',
@@ -156,11 +169,30 @@ export class FleetStore {
       pauses: row.pauses,
       lat: row.lat,
       lng: row.lng,
+      ...(row.brand === null ? {} : { brand: row.brand }),
     }));
   }
 
   addVehicle(vehicle: StoredVehicle): void {
-    this.statements.addVehicle.run(vehicle);
+    const { id, ownerId, name, licensePlates, startTime, endTime, travelTime, pauses, lat, lng } =
+      vehicle;
+    this.statements.addVehicle.run({
+      ...{ id, ownerId, name, licensePlates, startTime, endTime, travelTime, pauses, lat, lng },
+      brand: vehicle.brand ?? null,
+    });
+  }
+
+  renameVehicle(id: string, name: string): void {
+    this.statements.renameVehicle.run(name, id);
+  }
+
+  /** The vehicle, its positions and its pairings, in one transaction. */
+  removeVehicle(id: string): void {
+    this.db.transaction(() => {
+      this.statements.removePositions.run(id);
+      this.statements.removePairings.run(id);
+      this.statements.removeVehicle.run(id);
+    })();
   }
 
   moveVehicle(id: string, lat: string, lng: string): void {

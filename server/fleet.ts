@@ -19,7 +19,7 @@ export interface VehicleWire {
 export interface VehicleRecord extends VehicleWire {
   readonly ownerId: string;
   /** One of the brands the app offers; seed vehicles have none. */
-  brand?: string;
+  brand?: string | undefined;
 }
 
 /** What an owner gives for a vehicle of their own. */
@@ -218,18 +218,21 @@ export class Fleet {
       lat: '',
       lng: '',
     };
-    this.vehicles.set(id, vehicle);
-    return vehicle;
+    this.add(vehicle);
+    return this.vehicles.get(id) ?? vehicle;
   }
 
   rename(vehicleId: string, name: string): VehicleRecord | undefined {
     const vehicle = this.vehicles.get(vehicleId);
-    if (vehicle) vehicle.name = name;
+    if (!vehicle) return undefined;
+    vehicle.name = name;
+    this.store.renameVehicle(vehicleId, name);
     return vehicle;
   }
 
   /** Forgets the vehicle with its positions; returns the devices it releases (no longer paired). */
   remove(vehicleId: string): string[] {
+    this.store.removeVehicle(vehicleId);
     this.vehicles.delete(vehicleId);
     this.fixes.delete(vehicleId);
     const released: string[] = [];

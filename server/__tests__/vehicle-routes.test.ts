@@ -1,7 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../app';
+import { Fleet } from '../fleet';
+import { FleetStore } from '../fleet-store';
 
 import { call, login, signUp, start } from './support';
 
@@ -134,5 +140,34 @@ describe('an owner manages vehicles', () => {
       `/api/v1/vehicle/isVehicleConnected?deviceId=${DEVICE}`,
     );
     expect(connected.http).toBe(404);
+  });
+});
+
+describe('the owner’s vehicles across a restart', () => {
+  it('keeps an added vehicle with its brand and new name, and forgets a removed one with its history', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'fleet-'));
+    const file = join(folder, 'fleet.db');
+    try {
+      let store = new FleetStore(file);
+      let fleet = new Fleet(store);
+      const kept = fleet.create('u1', { name: 'Xe 1', licensePlates: '29C-123.45', brand: 'Kia' });
+      const gone = fleet.create('u1', { name: 'Xe 2', licensePlates: '29C-123.46', brand: 'Kia' });
+      fleet.rename(kept.id, 'Xe một');
+      fleet.pair('D1', gone.id);
+      fleet.report(gone.id, { lat: '21.0', lng: '105.8', timeMs: 1, device: 'D1', seq: 1 });
+      expect(fleet.remove(gone.id)).toEqual(['D1']);
+      store.close();
+
+      store = new FleetStore(file);
+      fleet = new Fleet(store);
+      expect(fleet.ownedBy('u1')).toEqual([
+        expect.objectContaining({ id: kept.id, name: 'Xe một', brand: 'Kia' }),
+      ]);
+      expect(fleet.pairings.has('D1')).toBe(false);
+      expect(fleet.trips(gone.id)).toEqual([]);
+      store.close();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -48,8 +48,7 @@ export function TripReplayControls({
   const last = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!playing) return;
-    const rate =
-      durationMs / Math.min(PLAYBACK_MAX_MS, Math.max(PLAYBACK_MIN_MS, durationMs));
+    const rate = durationMs / Math.min(PLAYBACK_MAX_MS, Math.max(PLAYBACK_MIN_MS, durationMs));
     let frame = requestAnimationFrame(function step(now) {
       const elapsed = last.current === undefined ? 0 : now - last.current;
       last.current = now;

@@ -136,7 +136,9 @@ export class WebLocationService extends Cubit<LocationServiceState> {
     this.vehicleId = undefined;
     this.latest = undefined;
     this.lastSent = undefined;
-    this.queue.length = 0;
+    // Positions of a vehicle that is gone: no server would take them.
+    const outbox = this.outbox;
+    for (const entry of outbox?.kept() ?? []) outbox?.remove(entry.seq);
     this.emit(LocationServiceState.idle());
   }
 
