@@ -190,6 +190,16 @@ test('the seed fleet fits on one map at every size; signing out asks once, and "
   await expect(page.getByTestId('fleet-map')).toHaveAttribute('data-markers', '2', {
     timeout: 20_000,
   });
+  // Each vehicle with its plate, also when nothing moves after the first drawing.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        type Probe = { queryRenderedFeatures(o: { layers: string[] }): unknown[] };
+        const map = (window as unknown as { __movraFleetMap: Probe }).__movraFleetMap;
+        return map.queryRenderedFeatures({ layers: ['fleet-plates'] }).length;
+      }),
+    )
+    .toBe(2);
   for (const [name, size] of [
     ['phone', { width: 375, height: 812 }],
     ['tablet', { width: 1024, height: 768 }],

@@ -110,8 +110,11 @@ function labelImage(text: string, background: string, round: boolean): ImageData
   return context.getImageData(0, 0, width, height);
 }
 
-/** Makes the images the layers ask for: "plate-<l|s>-<plate>" and "count-<n>". */
-function drawMissingImages(map: MapLibreMap): void {
+/**
+ * Makes the images the layers ask for: "plate-<l|s>-<plate>" and "count-<n>". `onAdded` hears of
+ * each: markers laid out while their image was missing stay without it until the data is set again.
+ */
+function drawMissingImages(map: MapLibreMap, onAdded: () => void): void {
   map.on('styleimagemissing', ({ id }: { id: string }) => {
     if (map.hasImage(id)) return;
     let image: ImageData | undefined;
@@ -121,7 +124,9 @@ function drawMissingImages(map: MapLibreMap): void {
     } else if (id.startsWith(COUNT_IMAGE)) {
       image = labelImage(id.slice(COUNT_IMAGE.length), CLUSTER_COLOR, true);
     }
-    if (image) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+    if (!image) return;
+    map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+    onAdded();
   });
 }
 
@@ -263,7 +268,9 @@ export async function createFleetMap(
     map.once('idle', () => events.onMarkersDrawn(count));
   };
 
-  drawMissingImages(map);
+  drawMissingImages(map, () => {
+    if (loaded && frame === undefined) frame = requestAnimationFrame(draw);
+  });
   listenToTaps(map, events);
   map.once('load', () => {
     loaded = true;
