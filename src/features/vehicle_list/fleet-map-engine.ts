@@ -43,8 +43,11 @@ const PLATE_LAYER = 'fleet-plates';
 const LIVE_COLOR = '#D42029';
 const STALE_COLOR = '#8A8A8A';
 const CLUSTER_COLOR = '#007EB8';
-/** Room around the vehicles when the map is fitted to them; more at the bottom, for the attribution. */
-const FIT_PADDING = { top: 60, right: 60, bottom: 60, left: 40 };
+/**
+ * Room around the vehicles when the map is fitted to them: a plate above its dot clears the line
+ * at the top, the controls on the right and the attribution at the bottom.
+ */
+const FIT_PADDING = { top: 100, right: 60, bottom: 50, left: 50 };
 const SINGLE_VEHICLE_ZOOM = 13;
 const NO_VEHICLE_VIEW = { center: [106, 16] as [number, number], zoom: 4.5 };
 const IMAGE_PIXEL_RATIO = 2;
