@@ -76,6 +76,7 @@ const NEEDS_ARGUMENT: ReadonlySet<string> = new Set<RouteName>([
   '/qrCodeScannerScreen',
   '/routeHistoryScreen',
   '/detailRouteHistoryScreen',
+  '/renameVehicleScreen',
 ]);
 
 /** An entry of the table for a name known only at run time. */

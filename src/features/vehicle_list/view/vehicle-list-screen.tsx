@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
