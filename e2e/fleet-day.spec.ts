@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { createAccount } from './support/api-account';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
+import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const OWNER_PHONE = '0933444555';
 const OWNER_PASSWORD = '246810';
@@ -24,7 +25,7 @@ let site: BuiltApp;
 
 test.beforeAll(async ({ server }, testInfo) => {
   test.setTimeout(120_000);
-  site = await serveBuiltApp(`e2e/.tmp/fleet-day-${testInfo.workerIndex}-${process.pid}`, {
+  site = await serveBuiltApp(`${RUN_DIR}/fleet-day-${testInfo.workerIndex}`, {
     serverOrigin: server.origin,
     mapStyleUrl: 'offline',
   });
@@ -101,7 +102,7 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
       '"Biển số xe" không đúng dạng, ví dụ 29C-123.45',
     );
     await expect(page.getByLabel('Tên xe')).toHaveValue('Xe giao hàng 05');
-    await page.screenshot({ path: 'e2e/screenshots/fleet-add-vehicle-refused.png' });
+    await page.screenshot({ path: screenshotPath('fleet-add-vehicle-refused.png') });
     await page.getByLabel('Biển số xe').fill('29c-999.88');
     await page.getByRole('button', { name: 'THÊM XE' }).tap();
     const item = page.locator('li.vehicle-list-item');
@@ -116,7 +117,7 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
     await expect(item.getByTestId('last-seen')).toContainText('Vị trí cuối: 21.03000, 105.81000');
     await tabletContext.setGeolocation(MOVE);
     await expect(item.getByTestId('last-seen')).toContainText('Vị trí cuối: 21.03200, 105.81300');
-    await page.screenshot({ path: 'e2e/screenshots/fleet-vehicle-list.png' });
+    await page.screenshot({ path: screenshotPath('fleet-vehicle-list.png') });
 
     // The fleet map: the vehicle where it is, moving live; a tap opens its card.
     await page.goBack();
@@ -136,7 +137,7 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
     await expect(card).toContainText('Cập nhật lúc');
     await expect(card).toContainText('Vị trí cuối: 21.03450, 105.81610');
     await expect(page.getByTestId('map-streets-missing')).toHaveText(STREETS_MISSING);
-    await page.screenshot({ path: 'e2e/screenshots/fleet-map.png' });
+    await page.screenshot({ path: screenshotPath('fleet-map.png') });
 
     // Its trip, replayed to a chosen moment.
     await card.getByRole('button', { name: 'Lịch sử' }).tap();
@@ -159,7 +160,7 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
       timeout: 60_000,
     });
     await expect(page.getByTestId('replay-moment')).toHaveText(endText ?? '');
-    await page.screenshot({ path: 'e2e/screenshots/fleet-trip-replay.png' });
+    await page.screenshot({ path: screenshotPath('fleet-trip-replay.png') });
 
     // Renamed, then removed: its tablet waits for a pairing again.
     await page.goBack();
@@ -206,14 +207,14 @@ test('the seed fleet fits on one map at every size; signing out asks once, and "
     ['desktop', { width: 1440, height: 900 }],
   ] as const) {
     await page.setViewportSize(size);
-    await page.screenshot({ path: `e2e/screenshots/fleet-map-seed-${name}.png` });
+    await page.screenshot({ path: screenshotPath(`fleet-map-seed-${name}.png`) });
   }
   await page.setViewportSize({ width: 375, height: 812 });
   await page.goBack();
   await page.getByRole('button', { name: 'Đăng xuất' }).tap();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Bạn có muốn đăng xuất?');
-  await page.screenshot({ path: 'e2e/screenshots/sign-out-confirm.png' });
+  await page.screenshot({ path: screenshotPath('sign-out-confirm.png') });
   await dialog.getByRole('button', { name: 'Hủy' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Xe của tôi' })).toBeVisible();
@@ -291,7 +292,7 @@ test('the offline map draws land with the coordinates and the line; a reachable 
   await expect(page.getByTestId('map-streets-missing')).toHaveText(STREETS_MISSING);
   await expect(page.getByTestId('vehicle-coordinates')).toHaveText('Xe tải 01 21.02852, 105.80792');
   await expect.poll(() => drawnAtTruck(page, 'land')).toBeGreaterThan(0);
-  await page.screenshot({ path: 'e2e/screenshots/location-offline-land.png' });
+  await page.screenshot({ path: screenshotPath('location-offline-land.png') });
 
   const streets = await serveStreetStyle();
   // Its own settings on the same build, for the service worker's requests too.
