@@ -118,13 +118,15 @@ export class AppUpdate implements Listenable {
       // (The first worker taking charge of a fresh page is this build's own.)
       else if (hadController) this.markReady();
     });
-    let registration: ServiceWorkerRegistration;
+    let registration: ServiceWorkerRegistration | undefined;
     try {
       registration = await container.register(scriptUrl);
     } catch (error) {
       Logger.d(TAG, textForm(error));
       return;
     }
+    // A browser that blocks workers (an automation's setting) may answer with nothing at all.
+    if (!registration) return;
     this.registration = registration;
     // A first install (no controller yet) is this build's own, not a new one.
     if (registration.waiting && container.controller) this.markReady();

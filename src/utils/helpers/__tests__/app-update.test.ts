@@ -97,6 +97,13 @@ describe('AppUpdate', () => {
     expect(reloads).toHaveBeenCalledTimes(1);
   });
 
+  it('a browser that blocks workers and answers the registration with nothing offers no update', async () => {
+    const { update, container } = setup({});
+    container.register = () => Promise.resolve(undefined as unknown as FakeRegistration);
+    await expect(update.register('./sw.js')).resolves.toBeUndefined();
+    expect(update.ready).toBe(false);
+  });
+
   it('moves onto one build at most once per tab, so a worker that never takes over makes no loop', async () => {
     const session = new Map([[RELOADED_FOR_KEY, 'b2']]);
     const { update, container } = setup({}, session);
