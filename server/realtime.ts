@@ -16,11 +16,6 @@ const RealtimeEvents = {
 /** Ours: a vehicle's new position, sent only to its owner's sockets. */
 export const VEHICLE_POSITION_EVENT = 'vehicle_position';
 
-/** The Socket.IO room of one user's sockets, joined at "user_connect". */
-function userRoom(userId: string): string {
-  return `user:${userId}`;
-}
-
 /** The event that tells a device, known only by its pairing identity, which vehicle it now serves. */
 function pairedEventName(deviceId: string): string {
   return `table_${deviceId}_connected`;
@@ -96,6 +91,26 @@ export function attachRealtime(
 ): void {
   // The vehicle a user paired last: a phone's "vehicle_emit" positions that one.
   const lastPairingOfUser = new Map<string, string>();
+  // Each user's bound sockets with the access token that bound them: the live feed goes on only
+  // while that token is good, so a sign-out, an expiry, a password change or a recovery ends it.
+  const boundSockets = new Map<string, Map<Socket, string>>();
+
+  const unbind = (socket: Socket, userId: string) => {
+    boundSockets.get(userId)?.delete(socket);
+    if (boundSockets.get(userId)?.size === 0) boundSockets.delete(userId);
+  };
+
+  /** The owner's live event, to each socket whose session still holds. */
+  const tellOwner = (owner: string, seen: unknown) => {
+    for (const [socket, token] of boundSockets.get(owner) ?? []) {
+      if (accounts.authenticate(token).kind === 'ok') {
+        socket.emit(VEHICLE_POSITION_EVENT, seen);
+      } else {
+        unbind(socket, owner);
+        log(`[realtime ${socket.id}] unbound from user ${owner}: its session ended`);
+      }
+    }
+  };
 
   io.on('connection', (socket: Socket) => {
     const binding: SocketBinding = {};
@@ -137,12 +152,15 @@ export function attachRealtime(
           say(`user_connect ignored: the access token is ${auth.kind}`);
           return;
         }
-        // A socket serves one user: a new token for another user moves it to that user's room.
+        // A socket serves one user: a new token for another user moves it to that user.
         if (binding.userId !== undefined && binding.userId !== auth.user.id) {
-          void socket.leave(userRoom(binding.userId));
+          unbind(socket, binding.userId);
         }
         binding.userId = auth.user.id;
-        void socket.join(userRoom(auth.user.id));
+        // A renewed token binds the socket again: the feed follows the newest one.
+        const bound = boundSockets.get(auth.user.id) ?? new Map<Socket, string>();
+        bound.set(socket, token);
+        boundSockets.set(auth.user.id, bound);
         say(`bound to user ${auth.user.id}`);
       }),
     );
@@ -272,12 +290,15 @@ export function attachRealtime(
         const owner = fleet.get(vehicleId)?.ownerId;
         const seen = fleet.lastSeen(vehicleId);
         if (result.newest && owner !== undefined && seen) {
-          io.to(userRoom(owner)).emit(VEHICLE_POSITION_EVENT, seen);
+          tellOwner(owner, seen);
         }
         say(`vehicle ${vehicleId} at ${lat}${lng === undefined ? '' : `, ${lng}`}`);
       }),
     );
 
-    socket.on('disconnect', (reason: string) => say(`disconnected (${reason})`));
+    socket.on('disconnect', (reason: string) => {
+      if (binding.userId !== undefined) unbind(socket, binding.userId);
+      say(`disconnected (${reason})`);
+    });
   });
 }

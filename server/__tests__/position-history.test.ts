@@ -202,3 +202,67 @@ describe('the database file', () => {
     });
   });
 });
+
+describe('the live feed', () => {
+  const NEW_PASSWORD = '654321';
+  it.each([
+    [
+      'a sign-out',
+      async (server: RunningServer, session: { rfid: string }) => {
+        await call(server, 'POST', '/api/v1/auth/logout', { body: { rfid: session.rfid } });
+      },
+    ],
+    [
+      'a password change on another phone',
+      async (server: RunningServer) => {
+        const other = await login(server);
+        const body = {
+          oldPassword: '123456',
+          password: NEW_PASSWORD,
+          passwordConfirm: NEW_PASSWORD,
+        };
+        await call(server, 'POST', '/api/v1/user/change-password', {
+          body,
+          token: other.accessToken,
+        });
+      },
+    ],
+    [
+      'an access token that expired without renewal',
+      async (server: RunningServer, session: { accessToken: string }) => {
+        await expect
+          .poll(
+            async () =>
+              (await call(server, 'GET', '/api/v1/user/get-user', { token: session.accessToken }))
+                .http,
+          )
+          .toBe(401);
+      },
+    ],
+  ])('ends with %s: no position reaches the socket afterwards', async (_name, endSession) => {
+    const lines: string[] = [];
+    // The server's own clock: an access token must be able to expire.
+    const server = await start({ log: (line) => lines.push(line) });
+    servers.push(server);
+    if (_name.startsWith('an access token')) server.control?.setTokenLifetimeSeconds(0.3);
+    const session = await login(server);
+    server.control?.setTokenLifetimeSeconds(900);
+    const phone = io(server.origin, { transports: ['websocket'] });
+    sockets.push(phone);
+    const heard: unknown[] = [];
+    phone.on('vehicle_position', (payload: unknown) => heard.push(payload));
+    await new Promise<void>((resolve) => phone.once('connect', resolve));
+    phone.emit('user_connect', session.accessToken);
+    await expect.poll(() => lines.some((line) => line.includes('bound to user'))).toBe(true);
+    const { socket } = await tablet(server);
+    const now = Date.now();
+    await socket.emitWithAck('vehicle_emit', position(1, now - 2 * SECOND));
+    await expect.poll(() => heard.length).toBe(1);
+
+    await endSession(server, session);
+    await socket.emitWithAck('vehicle_emit', position(2, now - SECOND));
+    // The server says when it lets the socket go, at the position it no longer sends.
+    await expect.poll(() => lines.some((line) => line.includes('its session ended'))).toBe(true);
+    expect(heard).toHaveLength(1);
+  });
+});
