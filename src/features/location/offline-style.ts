@@ -3,8 +3,8 @@
  * `world-atlas` package), drawn from data that ships with the app. Its 750 kB come only when a
  * map needs them: never on a device that reaches its street style.
  */
-import type { StyleSpecification } from 'maplibre-gl';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { MapOptions } from 'maplibre-gl';
+import type { mesh as meshOf } from 'topojson-client';
 
 import { Logger } from '../../utils/helpers/logger';
 
@@ -14,17 +14,23 @@ const COAST_COLOR = '#7fa6bb';
 const BORDER_COLOR = '#b49f95';
 const ATTRIBUTION = 'Natural Earth';
 
+/** A style document, as the map takes it in place of an address. */
+type MapStyle = Exclude<MapOptions['style'], string | undefined>;
+
 /** Drawn when even the land cannot be loaded: a background, so the marker and track still show. */
-export const PLAIN_OFFLINE_STYLE: StyleSpecification = {
+export const PLAIN_OFFLINE_STYLE: MapStyle = {
   version: 8,
   name: 'Offline',
   sources: {},
   layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e9eef2' } }],
 };
 
-type Countries = Topology<{ countries: GeometryCollection }>;
+/** The atlas as the client library reads it: one collection of countries. */
+type Countries = Parameters<typeof meshOf>[0] & {
+  objects: { countries: NonNullable<Parameters<typeof meshOf>[1]> };
+};
 
-async function buildLandStyle(): Promise<StyleSpecification> {
+async function buildLandStyle(): Promise<MapStyle> {
   const [{ feature, mesh }, atlas] = await Promise.all([
     import('topojson-client'),
     import('world-atlas/countries-50m.json'),
@@ -59,10 +65,10 @@ async function buildLandStyle(): Promise<StyleSpecification> {
   };
 }
 
-let built: Promise<StyleSpecification> | undefined;
+let built: Promise<MapStyle> | undefined;
 
 /** The land style, built once per page; the plain one when its data cannot be fetched. */
-export function offlineStyle(): Promise<StyleSpecification> {
+export function offlineStyle(): Promise<MapStyle> {
   built ??= buildLandStyle().catch((error: unknown) => {
     Logger.d('MAP', `offline land not loaded: ${String(error)}`);
     built = undefined;
