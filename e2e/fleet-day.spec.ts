@@ -10,12 +10,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { createAccount } from './support/api-account';
+import { waitingTablet } from './support/app-kit';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
 import { RUN_DIR, screenshotPath } from './support/run-dir';
 
 const OWNER_PHONE = '0933444555';
 const OWNER_PASSWORD = '246810';
-const TABLET = { width: 1280, height: 800 };
 const START = { latitude: 21.03, longitude: 105.81 };
 const MOVE = { latitude: 21.032, longitude: 105.813 };
 const MOVE_AGAIN = { latitude: 21.0345, longitude: 105.8161 };
@@ -76,19 +76,8 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
 }) => {
   test.setTimeout(120_000);
   await createAccount(server, OWNER_PHONE, OWNER_PASSWORD);
-  const tabletContext = await browser.newContext({
-    viewport: TABLET,
-    deviceScaleFactor: 1,
-    permissions: ['geolocation'],
-    geolocation: START,
-    locale: 'vi-VN',
-  });
+  const { context: tabletContext, tablet, code } = await waitingTablet(browser, site.url, START);
   try {
-    const tablet = await tabletContext.newPage();
-    await tablet.goto(site.url);
-    await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
-    const code = (await tablet.getByTestId('pairing-code').textContent()) ?? '';
-
     await logIn(page, OWNER_PHONE, OWNER_PASSWORD);
     await page.getByRole('button', { name: 'Xe của tôi' }).tap();
     await expect(page.getByText('Bạn chưa có xe nào')).toBeVisible();

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { waitingTablet } from './support/app-kit';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
 import { RUN_DIR, screenshotPath } from './support/run-dir';
 
@@ -13,7 +14,6 @@ const SEED_PHONE = '0900000001';
 const SEED_PASSWORD = '123456';
 const MAIN_SCREEN_TEXT = 'Ghép nối xe với thiết bị của bạn';
 const EXPIRED_LINE = 'Phiên đăng nhập hết hạn, vui lòng đăng nhập lại';
-const TABLET = { width: 1280, height: 800 };
 const START = { latitude: 21.03, longitude: 105.81 };
 const MOVE = { latitude: 21.032, longitude: 105.813 };
 
@@ -78,19 +78,8 @@ test('signed out and in again in one tab, the phone pairs a tablet by its code a
   server,
 }) => {
   test.setTimeout(90_000);
-  const tabletContext = await browser.newContext({
-    viewport: TABLET,
-    deviceScaleFactor: 1,
-    permissions: ['geolocation'],
-    geolocation: START,
-    locale: 'vi-VN',
-  });
+  const { context: tabletContext, tablet, code } = await waitingTablet(browser, site.url, START);
   try {
-    const tablet = await tabletContext.newPage();
-    await tablet.goto(site.url);
-    await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
-    const code = (await tablet.getByTestId('pairing-code').textContent()) ?? '';
-
     await page.goto(`${site.url}#/loginScreen`);
     await logIn(page);
     await signOut(page);

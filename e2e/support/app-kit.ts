@@ -1,5 +1,5 @@
-/** What the account suites share: the navigator's stack, toasts, signing in. */
-import type { Page } from '@playwright/test';
+/** What the account suites share: the navigator's stack, toasts, signing in, a waiting tablet. */
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { expect } from '../fixtures';
 
@@ -75,4 +75,32 @@ export async function logIn(page: Page, phone = SEED_PHONE, password = SEED_PASS
 /** The loading dialog's spinner, wherever it is. */
 export function spinner(page: Page) {
   return page.locator('.loading');
+}
+
+/**
+ * A tablet at `geolocation`, on the start page at `url` and waiting to be
+ * paired: its context (the caller closes it), its page and its typed code.
+ */
+export async function waitingTablet(
+  browser: Browser,
+  url: string,
+  geolocation: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; tablet: Page; code: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    permissions: ['geolocation'],
+    geolocation,
+    locale: 'vi-VN',
+  });
+  try {
+    const tablet = await context.newPage();
+    await tablet.goto(url);
+    await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+    const code = (await tablet.getByTestId('pairing-code').textContent()) ?? '';
+    return { context, tablet, code };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
