@@ -59,6 +59,26 @@ const zones = [
     from: ['./src/features/*/view/**', './src/features/*/cubit/**', './src/shared_components/**'],
     message: 'Wire models stay below state holders and views.',
   },
+  {
+    target: './src/features/*/engine',
+    from: ['./src/features/*/view/**', './src/features/*/cubit/**', './src/shared_components/**'],
+    message: 'A map engine draws what it is given: it never reaches into state holders or views.',
+  },
+  {
+    target: './src/features/*/service',
+    from: [
+      './src/features/*/view/**',
+      './src/features/*/flow/**',
+      './src/features/*/cubit/**',
+      './src/shared_components/**',
+    ],
+    message: 'Device services sit below the flows, state holders and views that use them.',
+  },
+  {
+    target: './src/map',
+    from: ['./src/features/**', './src/shared_components/**'],
+    message: 'The map kit is shared by every map page and knows none of them.',
+  },
   ...features.map((feature) => ({
     target: `./src/features/${feature}`,
     from: features

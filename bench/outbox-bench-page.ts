@@ -1,6 +1,6 @@
 // The outbox's cost per position in the browser, driven by bench/suites/outbox-browser.ts.
 import { IndexedDbOutboxStore } from '../src/data/data_sources/local/position-outbox-store';
-import { PositionOutbox } from '../src/features/home/location/position-outbox';
+import { PositionOutbox } from '../src/features/tracking/service/position-outbox';
 
 const POSITIONS = 300;
 /** Apart as fixes are (the rule's fastest is one a second): each write on its own. */

@@ -18,12 +18,12 @@ import {
   type OutboxChange,
   type OutboxStore,
 } from '../src/data/data_sources/local/position-outbox-store';
-import { PositionOutbox } from '../src/features/home/location/position-outbox';
-import { MIN_INTERVAL_MS } from '../src/features/home/location/sending-rule';
+import { MIN_INTERVAL_MS } from '../src/features/tracking/model/sending-rule';
+import { PositionOutbox } from '../src/features/tracking/service/position-outbox';
 import {
   positionChannelOf,
   WebLocationService,
-} from '../src/features/home/location/web-location-service';
+} from '../src/features/tracking/service/web-location-service';
 import { Logger } from '../src/utils/helpers/logger';
 import { SocketEvents } from '../src/utils/helpers/socket-events';
 import { SocketHelper } from '../src/utils/helpers/socket-helper';

@@ -12,7 +12,7 @@ import { chromium } from '@playwright/test';
 
 import { serveBuiltApp } from '../../e2e/support/built-app';
 import { startServer } from '../../server/app';
-import { MIN_INTERVAL_MS } from '../../src/features/home/location/sending-rule';
+import { MIN_INTERVAL_MS } from '../../src/features/tracking/model/sending-rule';
 import {
   benchSettings,
   CHROMIUM,

@@ -34,7 +34,10 @@ const BUNDLE: BundleFile[] = [
   {
     fileName: 'assets/map-engine.js',
     type: 'chunk',
-    moduleIds: ['/app/src/features/location/engine.ts', `${NM}/maplibre-gl/dist/maplibre-gl.js`],
+    moduleIds: [
+      '/app/src/features/vehicle_map/engine/location-map-engine.ts',
+      `${NM}/maplibre-gl/dist/maplibre-gl.js`,
+    ],
     importedCss: ['assets/map-engine.css'],
     importedAssets: ['assets/maplibre-gl-worker.mjs'],
   },

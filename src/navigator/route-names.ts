@@ -1,7 +1,7 @@
 import type { DeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import type { Vehicle } from '../features/home/model/vehicle';
-import type { VehicleRef } from '../features/location/model/vehicle-ref';
 import type { RouteHistoryParam } from '../features/route_history/model/route-history-param';
+import type { VehicleRef } from '../features/vehicle_map/model/vehicle-ref';
 
 /** Names a route's argument type; the value itself is never read. */
 function argument<T = undefined>(): T {

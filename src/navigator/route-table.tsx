@@ -7,9 +7,9 @@ import { isValidElement } from 'react';
 import { Injection } from '../di/injection/injection';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import { isVehicle } from '../features/home/model/vehicle-brand';
-import { isVehicleRef } from '../features/location/model/vehicle-ref';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
 import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
+import { isVehicleRef } from '../features/vehicle_map/model/vehicle-ref';
 
 import type { RouteTable } from './app-navigator';
 import { lazyPage, type LazyPage } from './lazy-page';

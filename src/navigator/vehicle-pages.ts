@@ -4,7 +4,7 @@
 import '../di/modules/user-role-cubit-module';
 
 export { DetailRouteHistoryScreen } from '../features/detail_route_history/view/detail-route-history-screen';
-export { LocationPage } from '../features/location/view/location-page';
-export { LocationPageById } from '../features/location/view/location-page-by-id';
+export { LocationPage } from '../features/vehicle_map/view/location-page';
+export { LocationPageById } from '../features/vehicle_map/view/location-page-by-id';
 export { QRCodeScannerScreen } from '../features/qr_code/view/qr-code-scanner-screen';
 export { RouteHistoryScreen } from '../features/route_history/view/route-history-screen';

@@ -9,10 +9,10 @@ import {
   MOVRA_LINK_CHANNEL,
   startsNoService,
   type HomePageDeps,
-} from '../../features/home/home-page';
-import type * as LocationKit from '../../features/home/location/web-location-service';
+} from '../../features/home/flow/home-page';
 import { locationRecordBox } from '../../features/home/model/location-hevi';
-import { CurrentPairingIdentity } from '../../features/splash_welcome/pairing-identity';
+import { CurrentPairingIdentity } from '../../features/splash_welcome/service/pairing-identity';
+import type * as LocationKit from '../../features/tracking/service/web-location-service';
 import { afterNextFrame } from '../../utils/helpers/after-next-frame';
 import { appUpdate } from '../../utils/helpers/app-update';
 import { loadOnce } from '../../utils/helpers/load-once';
@@ -22,7 +22,7 @@ import { getIt, type ServiceRegistry } from '../injection/registry';
 
 /** The location service's code, fetched at its first use; a failed fetch is tried again. */
 const loadLocationKit: () => Promise<typeof LocationKit> = loadOnce(
-  () => import('../../features/home/location/web-location-service'),
+  () => import('../../features/tracking/service/web-location-service'),
 );
 
 /**

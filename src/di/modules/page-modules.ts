@@ -8,7 +8,7 @@ import { VehicleRepository } from '../../data/repositories/vehicle-repository';
 import {
   browserConnectivity,
   type SplashStartDeps,
-} from '../../features/splash_welcome/splash-start';
+} from '../../features/splash_welcome/flow/splash-start';
 import { showToast } from '../../shared_components/toast';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
 import { Injection } from '../injection/injection';

@@ -4,9 +4,9 @@ import { Settings } from '../../../configs/app-settings';
 import { MapStatusOverlay } from '../../../shared_components/map-status-overlay';
 import { useLazyMap } from '../../../shared_components/use-lazy-map';
 import { clockText, durationText } from '../../../utils/helpers/time-text';
+import type { TrackLabel } from '../engine/route-track-engine';
 import type { TripDetail } from '../model/trip-detail-model';
 import { findStops } from '../model/trip-replay';
-import type { TrackLabel } from '../route-track-engine';
 
 import { TripReplayControls } from './trip-replay-controls';
 
@@ -38,7 +38,7 @@ export function RouteTrackMapView({ trip }: { trip: TripDetail }) {
     return { stops, labels };
   }, [points, times, startTimeMs, endTimeMs]);
   const { container, status, map } = useLazyMap(async (element) => {
-    const { createRouteTrackMap } = await import('../route-track-engine');
+    const { createRouteTrackMap } = await import('../engine/route-track-engine');
     return createRouteTrackMap(element, points, extras, Settings.current, {
       onStreets: setStreets,
       onStyleLoaded: () => setStyleLoaded(true),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Logger } from '../../../utils/helpers/logger';
-import { HomePage, HomeView } from '../home-page';
+import { HomePage, HomeView } from '../flow/home-page';
 
 import { homeFixture, closeHomeFixturesAfterEach, FakeUpdate, type Setup } from './home-test-kit';
 

@@ -14,7 +14,7 @@ import type {
   ChannelStatusListener,
   IncomingHandler,
 } from '../../../utils/helpers/socket-helper';
-import type { HomePageDeps, RealtimeChannel, SelfUpdate } from '../home-page';
+import type { HomePageDeps, RealtimeChannel, SelfUpdate } from '../flow/home-page';
 import { LocationHevi } from '../model/location-hevi';
 import { openLocationBox } from '../model/location-hevi-adapter';
 

@@ -6,7 +6,7 @@ import {
   QR_QUIET_ZONE_PX,
   QR_SIZE_PX,
   qrModulesPath,
-} from '../pairing-qr';
+} from '../model/pairing-qr';
 
 describe('pairing QR code', () => {
   it.each([

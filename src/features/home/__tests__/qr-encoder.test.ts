@@ -2,7 +2,7 @@ import type { QRCodeMaskPattern } from 'qrcode';
 import { create } from 'qrcode/lib/core/qrcode';
 import { describe, expect, it } from 'vitest';
 
-import { encodeQr } from '../qr-encoder';
+import { encodeQr } from '../model/qr-encoder';
 
 /** The general package's symbol for the same byte segment, as rows of 0 and 1. */
 function reference(bytes: Uint8Array, mask?: QRCodeMaskPattern) {

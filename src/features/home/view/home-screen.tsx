@@ -4,7 +4,7 @@ import { homePageDeps } from '../../../di/modules/home-page-modules';
 import { Assets } from '../../../gen/assets.gen';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useListenable } from '../../../utils/helpers/use-listenable';
-import { HomePage, type HomePageDeps } from '../home-page';
+import { HomePage, type HomePageDeps } from '../flow/home-page';
 
 import { ChannelHealthLine } from './channel-health-line';
 import { LocationStatusSlot } from './location-status-slot';

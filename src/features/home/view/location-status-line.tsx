@@ -1,6 +1,6 @@
 import { useCubitState } from '../../../utils/helpers/cubit-react';
-import { locationStatusText } from '../location/location-status-text';
-import type { WebLocationService } from '../location/web-location-service';
+import { locationStatusText } from '../../tracking/model/location-status-text';
+import type { WebLocationService } from '../../tracking/service/web-location-service';
 
 /** Over the foot of the connected picture: what the location service is doing. */
 export function LocationStatusLine({ service }: { service: WebLocationService }) {

@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 
 import { Logger, textForm } from '../../../utils/helpers/logger';
-import type { WebLocationService } from '../location/web-location-service';
+import type { WebLocationService } from '../../tracking/service/web-location-service';
 
 import type { LocationStatusLine } from './location-status-line';
 

@@ -1,4 +1,4 @@
-import { pairingQrDrawing, QR_SIZE_PX } from '../pairing-qr';
+import { pairingQrDrawing, QR_SIZE_PX } from '../model/pairing-qr';
 
 /** The pairing identity as a QR code, 200 × 200 pixels with its quiet zone, black on white. */
 export function PairingQrCode({ text }: { text: string }) {

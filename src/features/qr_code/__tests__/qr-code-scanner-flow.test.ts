@@ -9,7 +9,7 @@ import {
   type CodeReader,
   type PairingChannel,
   type Torch,
-} from '../qr-code-scanner-flow';
+} from '../flow/qr-code-scanner-flow';
 
 const IDENTITY = '2024359741709604424123';
 

@@ -9,8 +9,8 @@ import type { Listenable } from '../../../utils/helpers/listenable';
 import { SocketHelper } from '../../../utils/helpers/socket-helper';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import { HomeCubit } from '../../home/cubit/home-cubit';
-import { QrCodeScannerFlow, type ScannerView } from '../qr-code-scanner-flow';
-import { createQrReader, openBackCamera, trackTorch } from '../qr-reader';
+import { QrCodeScannerFlow, type ScannerView } from '../flow/qr-code-scanner-flow';
+import { createQrReader, openBackCamera, trackTorch } from '../service/qr-reader';
 
 import { PairingCodeForm, TYPE_CODE_TITLE } from './pairing-code-form';
 

@@ -9,8 +9,12 @@ import {
   type KeyValueStorage,
 } from '../../../data/data_sources/local/preferences-store';
 import { channelLostSince } from '../../../utils/helpers/channel-health';
-import { CurrentPairingIdentity, candidateIdentity, pairingDatePart } from '../pairing-identity';
-import { NO_NETWORK_MESSAGE, SplashStart, type Connectivity } from '../splash-start';
+import { NO_NETWORK_MESSAGE, SplashStart, type Connectivity } from '../flow/splash-start';
+import {
+  CurrentPairingIdentity,
+  candidateIdentity,
+  pairingDatePart,
+} from '../service/pairing-identity';
 
 /** 5 March 2024 09:07:04.123 at UTC+7. */
 const MARCH_5 = 1709604424123;

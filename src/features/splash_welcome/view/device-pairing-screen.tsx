@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
-import { pairingQrDrawing } from '../../home/pairing-qr';
+import { pairingQrDrawing } from '../../home/model/pairing-qr';
 import { HomeScreen } from '../../home/view/home-screen';
 
 /**

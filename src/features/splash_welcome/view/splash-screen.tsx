@@ -11,7 +11,7 @@ import { loadOnce } from '../../../utils/helpers/load-once';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import { whenIdle } from '../../../utils/helpers/when-idle';
 import { ChannelHealthLine } from '../../home/view/channel-health-line';
-import { SplashStart } from '../splash-start';
+import { SplashStart } from '../flow/splash-start';
 
 import { WelcomePicture } from './welcome-picture';
 import './splash-screen.css';

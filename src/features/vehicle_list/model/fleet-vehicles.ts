@@ -1,8 +1,8 @@
 import type { Vehicle } from '../../home/model/vehicle';
-import { vehiclePosition } from '../../location/vehicle-position';
+import { vehiclePosition } from '../../vehicle_map/model/vehicle-position';
 import { isStale } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle } from '../cubit/vehicle-positions-state';
-import type { FleetVehicle } from '../fleet-map-engine';
+import type { FleetVehicle } from '../engine/fleet-map-engine';
 
 const hasDegrees = (text: string | undefined) =>
   text !== undefined && text !== '' && Number.isFinite(Number(text));

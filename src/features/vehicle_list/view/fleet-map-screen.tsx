@@ -13,7 +13,7 @@ import { HomeCubit } from '../../home/cubit/home-cubit';
 import type { Vehicle } from '../../home/model/vehicle';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
-import type { FleetVehicle } from '../fleet-map-engine';
+import type { FleetVehicle } from '../engine/fleet-map-engine';
 import { fleetVehicles, unplacedCount } from '../model/fleet-vehicles';
 
 import { FleetVehicleCard } from './fleet-vehicle-card';
@@ -65,7 +65,7 @@ export function FleetMapScreen() {
   );
 
   const { container, status, map } = useLazyMap(async (element) => {
-    const { createFleetMap } = await import('../fleet-map-engine');
+    const { createFleetMap } = await import('../engine/fleet-map-engine');
     return createFleetMap(element, [] as readonly FleetVehicle[], Settings.current, {
       onStreets: setStreets,
       onStyleLoaded: () => setStyleLoaded(true),

@@ -3,10 +3,10 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { MemoryOutboxStore } from '../../../../data/data_sources/local/position-outbox-store';
+import { LocationServiceState } from '../../../tracking/model/location-service-state';
+import { PositionOutbox } from '../../../tracking/service/position-outbox';
+import { WebLocationService } from '../../../tracking/service/web-location-service';
 import { closeHomeFixturesAfterEach, homeFixture } from '../../__tests__/home-test-kit';
-import { LocationServiceState } from '../../location/location-service-state';
-import { PositionOutbox } from '../../location/position-outbox';
-import { WebLocationService } from '../../location/web-location-service';
 import { HomeScreen } from '../home-screen';
 
 closeHomeFixturesAfterEach();
