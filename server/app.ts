@@ -29,7 +29,7 @@ import {
 } from './http-kit';
 import { Messages } from './messages';
 import { OtpBook } from './otp-book';
-import { attachRealtime, releaseTablets, type RealtimeLogEntry } from './realtime';
+import { attachRealtime, type RealtimeLogEntry } from './realtime';
 import { seed } from './seed';
 import {
   checkRule,
@@ -263,8 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   }
   const io = new Server(httpServer, socketOptions);
-  realtime.release = (deviceIds) => releaseTablets(io, deviceIds, log);
-  attachRealtime(io, {
+  const live = attachRealtime(io, {
     accounts,
     fleet,
     log,
@@ -276,6 +275,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
     }),
   });
+  realtime.release = (deviceIds) => live.release(deviceIds, 'removed');
 
   const control: TestControl | undefined = misbehaviour && {
     lastOtp: (phone) => otp.last(phone),
@@ -300,6 +300,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clearMisbehaviour: () => misbehaviour.clear(),
     get realtimeLog() {
       return realtimeLog;
+    },
+    pairDevice(deviceId, vehicleId) {
+      if (!fleet.get(vehicleId)) throw new RangeError(`no vehicle ${vehicleId}`);
+      live.release(fleet.pair(deviceId, vehicleId), 'pairedElsewhere');
     },
     get pairings() {
       return fleet.pairings;

@@ -42,7 +42,7 @@ export interface StoredPosition {
 }
 
 /** Bumped with every change of the tables below; an older file is migrated, a newer one refused. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS vehicles (
@@ -61,6 +61,11 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS pairings (
     device_id TEXT PRIMARY KEY,
     vehicle_id TEXT NOT NULL
+  );
+  -- Each tablet's credential, learnt at its first connection: a hash, never the secret.
+  CREATE TABLE IF NOT EXISTS devices (
+    device_id TEXT PRIMARY KEY,
+    secret_hash TEXT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS positions (
     id INTEGER PRIMARY KEY,
@@ -142,6 +147,13 @@ export class FleetStore {
       pair: this.db.prepare(
         'INSERT INTO pairings (device_id, vehicle_id) VALUES (?, ?) ON CONFLICT (device_id) DO UPDATE SET vehicle_id = excluded.vehicle_id',
       ),
+      unpairOthers: this.db.prepare('DELETE FROM pairings WHERE vehicle_id = ? AND device_id <> ?'),
+      deviceSecret: this.db.prepare<[string], { secret_hash: string }>(
+        'SELECT secret_hash FROM devices WHERE device_id = ?',
+      ),
+      addDevice: this.db.prepare(
+        'INSERT INTO devices (device_id, secret_hash) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      ),
       addPosition: this.db.prepare(
         `INSERT INTO positions (vehicle_id, time_ms, lat, lng, device, seq)
          VALUES (@vehicleId, @timeMs, @lat, @lng, @device, @seq)
@@ -203,8 +215,21 @@ export class FleetStore {
     return new Map(this.statements.pairings.all().map((row) => [row.device_id, row.vehicle_id]));
   }
 
+  /** The device now serves the vehicle, and the vehicle's other devices serve nothing. */
   pair(deviceId: string, vehicleId: string): void {
-    this.statements.pair.run(deviceId, vehicleId);
+    this.db.transaction(() => {
+      this.statements.unpairOthers.run(vehicleId, deviceId);
+      this.statements.pair.run(deviceId, vehicleId);
+    })();
+  }
+
+  deviceSecretHash(deviceId: string): string | undefined {
+    return this.statements.deviceSecret.get(deviceId)?.secret_hash;
+  }
+
+  /** False when the device had a credential already (the first one holds). */
+  addDevice(deviceId: string, secretHash: string): boolean {
+    return this.statements.addDevice.run(deviceId, secretHash).changes === 1;
   }
 
   /** Keeps a position; false when the same device's same sequence number is kept already. */

@@ -1,3 +1,5 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import { FleetStore } from './fleet-store';
 import { buildTrips, wireTime, type PositionFix, type Trip } from './trips';
 
@@ -135,10 +137,40 @@ export class Fleet {
       );
   }
 
-  /** A device paired again moves to the new vehicle. */
-  pair(deviceId: string, vehicleId: string): void {
-    this.devices.set(deviceId, vehicleId);
+  /**
+   * A device paired again moves to the new vehicle, and a vehicle has one device: the ones it had
+   * before are released. Returns them.
+   */
+  pair(deviceId: string, vehicleId: string): string[] {
+    const released = [...this.devices]
+      .filter(([other, pairedTo]) => pairedTo === vehicleId && other !== deviceId)
+      .map(([other]) => other);
     this.store.pair(deviceId, vehicleId);
+    for (const other of released) this.devices.delete(other);
+    this.devices.set(deviceId, vehicleId);
+    return released;
+  }
+
+  /** The vehicle the device serves, if any. */
+  vehicleOf(deviceId: string): string | undefined {
+    return this.devices.get(deviceId);
+  }
+
+  /**
+   * Checks a tablet's credential: the first one a device presents is learnt (trust on first use),
+   * and from then on only that one proves the device.
+   */
+  proveDevice(deviceId: string, secret: string): 'learnt' | 'proven' | 'refused' {
+    const presented = createHash('sha256').update(secret).digest();
+    const kept = this.store.deviceSecretHash(deviceId);
+    if (kept === undefined) {
+      if (this.store.addDevice(deviceId, presented.toString('hex'))) return 'learnt';
+      return this.proveDevice(deviceId, secret);
+    }
+    const expected = Buffer.from(kept, 'hex');
+    return expected.length === presented.length && timingSafeEqual(expected, presented)
+      ? 'proven'
+      : 'refused';
   }
 
   /** Live view, deviceId → vehicleId. */

@@ -72,5 +72,5 @@ export type PositionAck =
   | {
       readonly ok: false;
       readonly seq?: number;
-      readonly reason: RefusalReason | 'noVehicle' | 'badPosition';
+      readonly reason: RefusalReason | 'noVehicle' | 'notPaired' | 'tooFast' | 'badPosition';
     };

@@ -22,22 +22,59 @@ function pairedEventName(deviceId: string): string {
 }
 
 /**
- * Ours: tells a device that it serves no vehicle any more (its vehicle was removed), so that it
- * shows its pairing code again. Sent to every socket, as the pairing event is, with no payload.
+ * Tells a device that it serves no vehicle any more, so that it shows its pairing code again;
+ * the payload says why: {"reason": "pairedElsewhere"} or {"reason": "removed"}.
  */
 function releasedEventName(deviceId: string): string {
   return `table_${deviceId}_released`;
 }
 
-/** Tells each released device, known only by its identity, that it waits for a pairing again. */
-export function releaseTablets(
-  io: Server,
-  deviceIds: readonly string[],
-  log: (line: string) => void,
-): void {
-  for (const deviceId of deviceIds) {
-    io.emit(releasedEventName(deviceId));
-    log(`[realtime] released device ${deviceId}`);
+/** Why a device serves no vehicle any more. */
+export type ReleaseReason = 'pairedElsewhere' | 'removed';
+
+/** Tells a socket whose tablet credential does not match the one the server learnt for its identity. */
+export const DEVICE_REFUSED_EVENT = 'device_refused';
+/** Tells a socket that positions it sent too fast were dropped: {"dropped": count}. */
+export const POSITIONS_DROPPED_EVENT = 'positions_dropped';
+
+/** A tablet's credential: a random text it made once, kept in its protected storage. */
+const DEVICE_SECRET = /^[A-Za-z0-9_-]{22,128}$/;
+
+/**
+ * Positions from one socket. A tablet takes at most about one a second; a replay after an outage
+ * sends what it took earlier as fast as the server acknowledges, so positions taken long ago have
+ * a budget of their own.
+ */
+export const POSITION_LIMITS = {
+  live: { perSecond: 5, burst: 20 },
+  replay: { perSecond: 1000, burst: 1000 },
+  /** Taken longer ago than this: a replayed position. */
+  replayAfterMs: 30_000,
+} as const;
+
+/** A token bucket; `take` is false once the bucket is empty. */
+class Bucket {
+  private tokens: number;
+  private refilledAt: number;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    nowMs: number,
+  ) {
+    this.tokens = burst;
+    this.refilledAt = nowMs;
+  }
+
+  take(nowMs: number): boolean {
+    this.tokens = Math.min(
+      this.burst,
+      this.tokens + ((nowMs - this.refilledAt) / 1000) * this.perSecond,
+    );
+    this.refilledAt = nowMs;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
   }
 }
 
@@ -52,8 +89,14 @@ export interface RealtimeLogEntry {
 
 interface SocketBinding {
   userId?: string;
-  /** Set by "vehicle_connect": this socket is a device serving that vehicle. */
-  vehicleId?: string;
+  /** The pairing identity this socket proved with its tablet credential. */
+  deviceId?: string;
+}
+
+/** What the realtime side offers the HTTP routes. */
+export interface Realtime {
+  /** Tells each device that it serves no vehicle any more. */
+  release(deviceIds: readonly string[], reason: ReleaseReason): void;
 }
 
 export interface RealtimeDeps {
@@ -65,6 +108,11 @@ export interface RealtimeDeps {
   /** The server's clock, against which a position's taken time is checked. */
   now?: () => number;
 }
+
+/** The answer to "connect_tablet". */
+type PairingAnswer =
+  | { readonly ok: true; readonly vehicleId: string }
+  | { readonly ok: false; readonly reason: 'badRequest' | 'noUser' | 'notYours' | 'noTablet' };
 
 /** A Socket.IO acknowledgement: the client's callback, when it asked for one. */
 type Ack = (answer: unknown) => void;
@@ -84,11 +132,32 @@ function describe(value: unknown): string {
   }
 }
 
+/** A device's credential from the connection's handshake, when it presents a well-formed one. */
+function presentedCredential(auth: unknown): { deviceId: string; secret: string } | undefined {
+  if (!isRecord(auth)) return undefined;
+  const { deviceId, deviceSecret } = auth;
+  if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > MAX_DEVICE_ID_CHARS) {
+    return undefined;
+  }
+  if (typeof deviceSecret !== 'string' || !DEVICE_SECRET.test(deviceSecret)) return undefined;
+  return { deviceId, secret: deviceSecret };
+}
+
 /** Wires the event handlers; every handler ignores bad input with a log line and never throws. */
 export function attachRealtime(
   io: Server,
   { accounts, fleet, log, record, now = Date.now }: RealtimeDeps,
-): void {
+): Realtime {
+  // The sockets that proved each device: the pairing and release events go to them only.
+  const deviceSockets = new Map<string, Set<Socket>>();
+  const toDevice = (deviceId: string, event: string, payload: unknown) => {
+    for (const socket of deviceSockets.get(deviceId) ?? []) socket.emit(event, payload);
+  };
+  const release = (deviceId: string, reason: ReleaseReason) => {
+    toDevice(deviceId, releasedEventName(deviceId), { reason });
+    log(`[realtime] released device ${deviceId} (${reason})`);
+  };
+
   // The vehicle a user paired last: a phone's "vehicle_emit" positions that one.
   const lastPairingOfUser = new Map<string, string>();
   // Each user's bound sockets with the access token that bound them: the live feed goes on only
@@ -116,6 +185,37 @@ export function attachRealtime(
     const binding: SocketBinding = {};
     const say = (line: string) => log(`[realtime ${socket.id}] ${line}`);
     say('connected');
+    const credential = presentedCredential(socket.handshake.auth);
+    if (credential) {
+      const proof = fleet.proveDevice(credential.deviceId, credential.secret);
+      if (proof === 'refused') {
+        say(`device ${credential.deviceId} refused: its credential is not the one first presented`);
+        socket.emit(DEVICE_REFUSED_EVENT);
+      } else {
+        binding.deviceId = credential.deviceId;
+        const sockets = deviceSockets.get(credential.deviceId) ?? new Set<Socket>();
+        sockets.add(socket);
+        deviceSockets.set(credential.deviceId, sockets);
+        say(`device ${credential.deviceId} ${proof === 'learnt' ? 'known from now on' : 'proven'}`);
+      }
+    }
+    // Elapsed time, not the server's wall clock: a clock set back must not stall a tablet.
+    const elapsed = () => performance.now();
+    const buckets = {
+      live: new Bucket(POSITION_LIMITS.live.perSecond, POSITION_LIMITS.live.burst, elapsed()),
+      replay: new Bucket(POSITION_LIMITS.replay.perSecond, POSITION_LIMITS.replay.burst, elapsed()),
+    };
+    let droppedSinceTold = 0;
+    let toldAt = Number.NEGATIVE_INFINITY;
+    /** At most once a second, the socket hears how many of its positions were dropped. */
+    const dropped = () => {
+      droppedSinceTold++;
+      if (elapsed() - toldAt < 1000) return;
+      say(`${droppedSinceTold} positions dropped: sent faster than a tablet takes them`);
+      socket.emit(POSITIONS_DROPPED_EVENT, { dropped: droppedSinceTold });
+      droppedSinceTold = 0;
+      toldAt = elapsed();
+    };
 
     const guarded =
       (event: string, handler: (payload: unknown, ack: Ack | undefined) => void) =>
@@ -167,9 +267,11 @@ export function attachRealtime(
 
     socket.on(
       RealtimeEvents.connectTablet,
-      guarded(RealtimeEvents.connectTablet, (payload) => {
+      guarded(RealtimeEvents.connectTablet, (payload, ack) => {
+        const answer = (reply: PairingAnswer) => ack?.(reply);
         if (!isRecord(payload)) {
           say(`connect_tablet refused: the payload ${describe(payload)} is not an object`);
+          answer({ ok: false, reason: 'badRequest' });
           return;
         }
         const { deviceId, vehicleId } = payload;
@@ -179,25 +281,38 @@ export function attachRealtime(
           deviceId.length > MAX_DEVICE_ID_CHARS
         ) {
           say(`connect_tablet refused: bad deviceId ${describe(deviceId)}`);
+          answer({ ok: false, reason: 'noTablet' });
           return;
         }
         if (typeof vehicleId !== 'string') {
           say(`connect_tablet refused: bad vehicleId ${describe(vehicleId)}`);
+          answer({ ok: false, reason: 'notYours' });
           return;
         }
         if (binding.userId === undefined) {
           say('connect_tablet refused: no user on this socket (send user_connect first)');
+          answer({ ok: false, reason: 'noUser' });
           return;
         }
         const vehicle = fleet.get(vehicleId);
         if (!vehicle || vehicle.ownerId !== binding.userId) {
           say(`connect_tablet refused: vehicle ${describe(vehicleId)} is not the user's`);
+          answer({ ok: false, reason: 'notYours' });
           return;
         }
-        fleet.pair(deviceId, vehicleId);
+        if (!deviceSockets.has(deviceId)) {
+          say(`connect_tablet refused: no tablet ${describe(deviceId)} is connected`);
+          answer({ ok: false, reason: 'noTablet' });
+          return;
+        }
+        const before = fleet.vehicleOf(deviceId);
+        for (const other of fleet.pair(deviceId, vehicleId)) release(other, 'pairedElsewhere');
+        if (before !== undefined && before !== vehicleId) {
+          say(`device ${deviceId} leaves vehicle ${before}`);
+        }
         lastPairingOfUser.set(binding.userId, vehicleId);
-        // The device is known only by its identity, so every socket hears the event.
-        io.emit(pairedEventName(deviceId), vehicleId);
+        toDevice(deviceId, pairedEventName(deviceId), vehicleId);
+        answer({ ok: true, vehicleId });
         say(`paired device ${deviceId} with vehicle ${vehicleId}`);
       }),
     );
@@ -205,23 +320,38 @@ export function attachRealtime(
     socket.on(
       RealtimeEvents.vehicleConnect,
       guarded(RealtimeEvents.vehicleConnect, (vehicleId, ack) => {
-        // Ours: a device that asks learns that this server acknowledges positions.
-        ack?.({ acks: POSITION_ACKS_VERSION });
+        // A device that asks learns that this server acknowledges positions, and what it serves.
+        const answer = (served?: { name: string; licensePlates: string }) =>
+          ack?.({ acks: POSITION_ACKS_VERSION, ...(served && { vehicle: served }) });
         if (typeof vehicleId !== 'string') {
           say(`vehicle_connect ignored: bad vehicle id ${describe(vehicleId)}`);
+          answer();
           return;
         }
+        if (binding.deviceId === undefined) {
+          say('vehicle_connect ignored: this socket proved no tablet');
+          answer();
+          return;
+        }
+        const serves = fleet.vehicleOf(binding.deviceId);
         if (vehicleId === '') {
-          delete binding.vehicleId;
           say('vehicle_connect: a device without a vehicle yet');
+          answer();
           return;
         }
-        if (!fleet.get(vehicleId)) {
-          say(`vehicle_connect ignored: unknown vehicle ${describe(vehicleId)}`);
+        const vehicle = serves === vehicleId ? fleet.get(vehicleId) : undefined;
+        if (!vehicle) {
+          // Released while it was away: it learns it now.
+          say(
+            `vehicle_connect: device ${binding.deviceId} no longer serves ${describe(vehicleId)}`,
+          );
+          const reason: ReleaseReason = fleet.get(vehicleId) ? 'pairedElsewhere' : 'removed';
+          socket.emit(releasedEventName(binding.deviceId), { reason });
+          answer();
           return;
         }
-        binding.vehicleId = vehicleId;
         say(`device serves vehicle ${vehicleId}`);
+        answer({ name: vehicle.name, licensePlates: vehicle.licensePlates });
       }),
     );
 
@@ -231,12 +361,29 @@ export function attachRealtime(
         const answer = (reply: PositionAck) => ack?.(reply);
         const seqOf = (value: unknown) =>
           isRecord(value) && typeof value.seq === 'number' ? { seq: value.seq } : {};
-        const vehicleId =
-          binding.vehicleId ??
-          (binding.userId === undefined ? undefined : lastPairingOfUser.get(binding.userId));
+        // A signed-in phone places the vehicle it paired last; a proven tablet positions the
+        // vehicle it is paired with now, whatever it announced.
+        const fromDevice = binding.userId === undefined && binding.deviceId !== undefined;
+        const vehicleId = fromDevice
+          ? fleet.vehicleOf(binding.deviceId ?? '')
+          : binding.userId === undefined
+            ? undefined
+            : lastPairingOfUser.get(binding.userId);
         if (vehicleId === undefined) {
-          say('vehicle_emit ignored: no vehicle on this socket');
-          answer({ ok: false, reason: 'noVehicle', ...seqOf(payload) });
+          say(
+            fromDevice
+              ? 'vehicle_emit refused: the device serves no vehicle'
+              : 'vehicle_emit ignored: no vehicle on this socket',
+          );
+          answer({ ok: false, reason: fromDevice ? 'notPaired' : 'noVehicle', ...seqOf(payload) });
+          return;
+        }
+        const time = isRecord(payload) ? payload.time : undefined;
+        const takenMs = typeof time === 'string' ? Date.parse(time) : Number.NaN;
+        const replayed = now() - takenMs > POSITION_LIMITS.replayAfterMs;
+        if (!(replayed ? buckets.replay : buckets.live).take(elapsed())) {
+          dropped();
+          answer({ ok: false, reason: 'tooFast', ...seqOf(payload) });
           return;
         }
         let lat: unknown;
@@ -253,7 +400,7 @@ export function attachRealtime(
         }
         // Only a device reports where its vehicle really is: the phone's pairing-time values move
         // the vehicle, as before, but are neither history nor news for the owner.
-        if (binding.vehicleId !== vehicleId) {
+        if (!fromDevice) {
           fleet.moveTo(vehicleId, lat, lng);
           say(`vehicle ${vehicleId} placed at ${lat}${lng === undefined ? '' : `, ${lng}`}`);
           return;
@@ -298,7 +445,18 @@ export function attachRealtime(
 
     socket.on('disconnect', (reason: string) => {
       if (binding.userId !== undefined) unbind(socket, binding.userId);
+      if (binding.deviceId !== undefined) {
+        const sockets = deviceSockets.get(binding.deviceId);
+        sockets?.delete(socket);
+        if (sockets?.size === 0) deviceSockets.delete(binding.deviceId);
+      }
       say(`disconnected (${reason})`);
     });
   });
+
+  return {
+    release: (deviceIds, reason) => {
+      for (const deviceId of deviceIds) release(deviceId, reason);
+    },
+  };
 }

@@ -35,6 +35,8 @@ export interface TestControl {
   readonly realtimeLog: readonly RealtimeLogEntry[];
   /** deviceId → vehicleId. */
   readonly pairings: ReadonlyMap<string, string>;
+  /** Pairs a device with a vehicle as a phone's pairing would, without the phone. */
+  pairDevice(deviceId: string, vehicleId: string): void;
 }
 
 /** A rule that has been checked, with its defaults filled in. */

@@ -70,6 +70,22 @@ function routes(control: TestControl): Record<string, { method: string; handle: 
       method: 'GET',
       handle: () => Object.fromEntries(control.pairings),
     },
+    '/pair-device': {
+      method: 'POST',
+      async handle(_query, req) {
+        const { deviceId, vehicleId } = await readJsonBody(req);
+        if (typeof deviceId !== 'string' || typeof vehicleId !== 'string') {
+          refuseBadRule('deviceId and vehicleId must be texts');
+        }
+        try {
+          control.pairDevice(deviceId, vehicleId);
+        } catch (error) {
+          if (error instanceof RangeError) refuseBadRule(error.message);
+          throw error;
+        }
+        return { deviceId, vehicleId };
+      },
+    },
   };
 }
 

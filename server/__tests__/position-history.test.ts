@@ -10,7 +10,7 @@ import type { RunningServer } from '../app';
 import { MAX_CLOCK_SKEW_MS, MAX_POSITION_AGE_MS } from '../position-wire';
 import { wireTime } from '../trips';
 
-import { call, login, start } from './support';
+import { call, login, start, tabletSocket } from './support';
 
 // The seeded history is days before the real clock; these positions are the newest.
 const NOW_MS = Date.now();
@@ -39,9 +39,8 @@ async function serve(database?: string): Promise<RunningServer & { lines: string
 
 /** A tablet's socket serving vehicle 7; the server's answer to its "vehicle_connect". */
 async function tablet(server: RunningServer): Promise<{ socket: Socket; hello: unknown }> {
-  const socket = io(server.origin, { transports: ['websocket'] });
+  const socket = await tabletSocket(server, 'tablet-a', { vehicleId: '7' });
   sockets.push(socket);
-  await new Promise<void>((resolve) => socket.once('connect', resolve));
   const hello: unknown = await socket.timeout(2000).emitWithAck('vehicle_connect', '7');
   return { socket, hello };
 }
@@ -74,7 +73,10 @@ describe('positions with a taken time', () => {
   it('are acknowledged once kept; one sent again is kept once and acknowledged again', async () => {
     const server = await serve();
     const { socket, hello } = await tablet(server);
-    expect(hello).toEqual({ acks: 1 });
+    expect(hello).toMatchObject({
+      acks: 1,
+      vehicle: { licensePlates: expect.any(String) as unknown },
+    });
 
     const first = position(1, NOW_MS - 5 * MINUTE);
     expect(await socket.emitWithAck('vehicle_emit', first)).toEqual({ ok: true, seq: 1 });
@@ -171,13 +173,15 @@ describe('the database file', () => {
 
     let server = await serve(database);
     const { accessToken } = await login(server);
+    const deviceId = '2024359741709604424123';
+    let socket = await tabletSocket(server, deviceId);
+    sockets.push(socket);
     const owner = io(server.origin, { transports: ['websocket'] });
     sockets.push(owner);
     await new Promise<void>((resolve) => owner.once('connect', resolve));
     owner.emit('user_connect', accessToken);
-    owner.emit('connect_tablet', { deviceId: '2024359741709604424123', vehicleId: '7' });
+    owner.emit('connect_tablet', { deviceId, vehicleId: '7' });
     await expect.poll(() => server.control?.pairings.size).toBe(1);
-    let { socket } = await tablet(server);
     await socket.emitWithAck('vehicle_emit', position(1, NOW_MS - 2 * MINUTE));
     await socket.emitWithAck('vehicle_emit', position(2, NOW_MS - MINUTE));
     const before = await newestTrip(server);
@@ -185,9 +189,11 @@ describe('the database file', () => {
     servers.splice(0);
 
     server = await serve(database);
-    expect(server.control?.pairings.get('2024359741709604424123')).toBe('7');
+    expect(server.control?.pairings.get(deviceId)).toBe('7');
     expect(await newestTrip(server)).toEqual(before);
-    ({ socket } = await tablet(server));
+    // The tablet's credential is known after the restart: it still proves the device.
+    socket = await tabletSocket(server, deviceId);
+    sockets.push(socket);
     expect(await socket.emitWithAck('vehicle_emit', position(2, NOW_MS - MINUTE))).toMatchObject({
       duplicate: true,
     });

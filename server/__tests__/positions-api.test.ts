@@ -5,7 +5,7 @@ import { decodeTrack } from '../../src/features/detail_route_history/model/trip-
 import type { RunningServer } from '../app';
 import { VEHICLE_POSITION_EVENT } from '../realtime';
 
-import { call, login, signUp, start } from './support';
+import { call, login, signUp, start, tabletSocket } from './support';
 
 let server: RunningServer;
 const sockets: Socket[] = [];
@@ -61,7 +61,8 @@ describe('live positions', () => {
     const unboundHeard: unknown[] = [];
     unbound.on(VEHICLE_POSITION_EVENT, (payload: unknown) => unboundHeard.push(payload));
 
-    const tablet = await connect();
+    const tablet = await tabletSocket(server, '123', { vehicleId: '7' });
+    sockets.push(tablet);
     tablet.emit('vehicle_connect', '7');
     tablet.emit('vehicle_emit', { lat: '21.03', lng: '105.81' });
     tablet.emit('vehicle_emit', { lat: '21.04', lng: '105.82' });

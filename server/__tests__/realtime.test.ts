@@ -2,8 +2,9 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { RunningServer } from '../app';
+import { POSITION_LIMITS } from '../realtime';
 
-import { call, login, signUp, start } from './support';
+import { call, login, secretOf, signUp, start } from './support';
 
 const DEVICE = '2024359741709604424123';
 const OTHER_DEVICE = '2024111123595801700000000';
@@ -19,13 +20,19 @@ afterEach(async () => {
   await server.close();
 });
 
-async function connect(): Promise<Socket> {
+async function connect(
+  auth?: Record<string, string>,
+  onEvent?: (event: string, payload: unknown) => void,
+): Promise<Socket> {
   const socket = io(server.origin, {
     transports: ['websocket'],
     reconnectionDelay: 50,
     reconnectionDelayMax: 100,
+    ...(auth && { auth }),
   });
   sockets.push(socket);
+  // Before the connection: what the server says at once is heard too.
+  if (onEvent) socket.onAny(onEvent);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
@@ -33,11 +40,15 @@ async function connect(): Promise<Socket> {
   return socket;
 }
 
-/** A device socket that keeps every event it hears. */
-async function device(): Promise<{ socket: Socket; heard: [string, unknown][] }> {
-  const socket = await connect();
+/** A tablet's socket, proving `deviceId` with its credential, that keeps every event it hears. */
+async function device(
+  deviceId = DEVICE,
+  secret = secretOf(deviceId),
+): Promise<{ socket: Socket; heard: [string, unknown][] }> {
   const heard: [string, unknown][] = [];
-  socket.onAny((event: string, payload: unknown) => heard.push([event, payload]));
+  const socket = await connect({ deviceId, deviceSecret: secret }, (event, payload) =>
+    heard.push([event, payload]),
+  );
   return { socket, heard };
 }
 
@@ -63,29 +74,64 @@ async function vehicles(): Promise<Record<string, { lat: string; lng: string }>>
   return Object.fromEntries(list.map((v) => [v.id, { lat: v.lat, lng: v.lng }]));
 }
 
+async function tripCount(vehicleId: string): Promise<number> {
+  const { accessToken } = await login(server);
+  const answer = await call(server, 'GET', `/api/v1/vehicle/trips?vehicleId=${vehicleId}`, {
+    token: accessToken,
+  });
+  return (answer.json?.content as { total: number }).total;
+}
+
+const pairingOf = (deviceId: string) => `table_${deviceId}_connected`;
+const releaseOf = (deviceId: string) => `table_${deviceId}_released`;
+const taken = (seq: number, ms = Date.now()) => ({
+  lat: (21 + seq / 1000).toFixed(7),
+  lng: '105.8500000',
+  time: new Date(ms).toISOString(),
+  seq,
+  device: 'outbox-a',
+});
+
 describe('connect_tablet', () => {
-  it("pairs the user's own vehicle and tells every socket under the device's event name", async () => {
+  it('pairs the user’s own vehicle, tells only the sockets that prove the device, and answers the phone', async () => {
     const tablet = await device();
+    const stranger = await device(OTHER_DEVICE);
+    // A socket that names the device without its credential hears nothing either.
+    const unproven = await connect();
+    const unprovenHeard: string[] = [];
+    unproven.onAny((event: string) => unprovenHeard.push(event));
     expect(
       (await call(server, 'GET', `/api/v1/vehicle/isVehicleConnected?deviceId=${DEVICE}`)).http,
     ).toBe(404);
 
     const user = await phone();
-    const paired = new Promise((resolve) =>
-      tablet.socket.once(`table_${DEVICE}_connected`, resolve),
-    );
-    user.emit('connect_tablet', { deviceId: DEVICE, vehicleId: '7' });
+    const userHeard: string[] = [];
+    user.onAny((event: string) => userHeard.push(event));
+    const paired = new Promise((resolve) => tablet.socket.once(pairingOf(DEVICE), resolve));
+    const answer: unknown = await user.emitWithAck('connect_tablet', {
+      deviceId: DEVICE,
+      vehicleId: '7',
+    });
 
+    expect(answer).toEqual({ ok: true, vehicleId: '7' });
     expect(await paired).toBe('7');
     expect(server.control?.pairings.get(DEVICE)).toBe('7');
     expect(
       (await call(server, 'GET', `/api/v1/vehicle/isVehicleConnected?deviceId=${DEVICE}`)).http,
     ).toBe(200);
+    expect(stranger.heard).toEqual([]);
+    expect(unprovenHeard).toEqual([]);
+    expect(userHeard).toEqual([]);
   });
 
-  it.each<[string, () => Promise<Socket>, unknown]>([
-    ['an unbound socket', connect, { deviceId: DEVICE, vehicleId: '7' }],
-    ['an invalid access token', () => phone('forged'), { deviceId: DEVICE, vehicleId: '7' }],
+  it.each<[string, () => Promise<Socket>, unknown, string]>([
+    ['an unbound socket', connect, { deviceId: DEVICE, vehicleId: '7' }, 'noUser'],
+    [
+      'an invalid access token',
+      () => phone('forged'),
+      { deviceId: DEVICE, vehicleId: '7' },
+      'noUser',
+    ],
     [
       "another user's vehicle",
       async () => {
@@ -93,41 +139,140 @@ describe('connect_tablet', () => {
         return phone((await login(server, '0912345678', '111111')).accessToken);
       },
       { deviceId: DEVICE, vehicleId: '7' },
+      'notYours',
     ],
-    ['an unknown vehicle', phone, { deviceId: DEVICE, vehicleId: '99' }],
-    ['a vehicle id as a number', phone, { deviceId: DEVICE, vehicleId: 7 }],
-    ['no device id', phone, { vehicleId: '7' }],
-    ['a text payload', phone, `{"deviceId":"${DEVICE}","vehicleId":"7"}`],
-  ])('refuses %s and emits nothing', async (_name, open, payload) => {
+    ['an unknown vehicle', phone, { deviceId: DEVICE, vehicleId: '99' }, 'notYours'],
+    ['a vehicle id as a number', phone, { deviceId: DEVICE, vehicleId: 7 }, 'notYours'],
+    ['no device id', phone, { vehicleId: '7' }, 'noTablet'],
+    [
+      'a code no tablet is waiting with',
+      phone,
+      { deviceId: '20249999', vehicleId: '7' },
+      'noTablet',
+    ],
+    ['a text payload', phone, `{"deviceId":"${DEVICE}","vehicleId":"7"}`, 'badRequest'],
+  ])('refuses %s, says why and emits nothing', async (_name, open, payload, reason) => {
     const tablet = await device();
     const sender = await open();
-    sender.emit('connect_tablet', payload);
+    expect(await sender.emitWithAck('connect_tablet', payload)).toEqual({ ok: false, reason });
     // A good pairing sent after it: once its event arrives, a wrong one would have arrived too.
+    const other = await device(OTHER_DEVICE);
     const owner = await phone();
-    const barrier = new Promise((resolve) =>
-      tablet.socket.once(`table_${OTHER_DEVICE}_connected`, resolve),
-    );
-    await handled(sender, 'connect_tablet');
+    const barrier = new Promise((resolve) => other.socket.once(pairingOf(OTHER_DEVICE), resolve));
     owner.emit('connect_tablet', { deviceId: OTHER_DEVICE, vehicleId: '8' });
     await barrier;
 
-    expect(tablet.heard).toEqual([[`table_${OTHER_DEVICE}_connected`, '8']]);
+    expect(tablet.heard).toEqual([]);
     expect(server.control?.pairings.has(DEVICE)).toBe(false);
+  });
+
+  it('releases the tablet a vehicle had: it is told why, and its positions are refused from then on', async () => {
+    const first = await device();
+    const second = await device(OTHER_DEVICE);
+    const owner = await phone();
+    await owner.emitWithAck('connect_tablet', { deviceId: DEVICE, vehicleId: '7' });
+    expect(await first.socket.emitWithAck('vehicle_emit', taken(1))).toMatchObject({ ok: true });
+
+    const released = new Promise((resolve) => first.socket.once(releaseOf(DEVICE), resolve));
+    await owner.emitWithAck('connect_tablet', { deviceId: OTHER_DEVICE, vehicleId: '7' });
+    expect(await released).toEqual({ reason: 'pairedElsewhere' });
+    expect(await first.socket.emitWithAck('vehicle_emit', taken(2))).toEqual({
+      ok: false,
+      reason: 'notPaired',
+      seq: 2,
+    });
+    expect(await second.socket.emitWithAck('vehicle_emit', taken(3))).toMatchObject({ ok: true });
+    expect(Object.fromEntries(server.control?.pairings ?? [])).toEqual({ [OTHER_DEVICE]: '7' });
+    expect((await vehicles())['7']?.lat).toBe(taken(3).lat);
+    expect(second.heard.filter(([event]) => event === releaseOf(OTHER_DEVICE))).toEqual([]);
+  });
+
+  it('tells a tablet released while it was away, at its next vehicle_connect', async () => {
+    const away = await device();
+    server.control?.pairDevice(DEVICE, '7');
+    away.socket.disconnect();
+    await device(OTHER_DEVICE);
+    server.control?.pairDevice(OTHER_DEVICE, '7');
+
+    const back = await device();
+    const released = new Promise((resolve) => back.socket.once(releaseOf(DEVICE), resolve));
+    expect(await back.socket.emitWithAck('vehicle_connect', '7')).toEqual({ acks: 1 });
+    expect(await released).toEqual({ reason: 'pairedElsewhere' });
+  });
+});
+
+describe('a tablet credential', () => {
+  it('is learnt at the first connection; another one for the same identity proves nothing', async () => {
+    const tablet = await device();
+    server.control?.pairDevice(DEVICE, '7');
+    tablet.socket.disconnect();
+
+    const impostor = await device(DEVICE, 'not-the-tablets-own-secret');
+    await expect.poll(() => impostor.heard.map(([event]) => event)).toContain('device_refused');
+    expect(await impostor.socket.emitWithAck('vehicle_connect', '7')).toEqual({ acks: 1 });
+    expect(await impostor.socket.emitWithAck('vehicle_emit', taken(1))).toEqual({
+      ok: false,
+      reason: 'noVehicle',
+      seq: 1,
+    });
+
+    const again = await device();
+    expect(await again.socket.emitWithAck('vehicle_connect', '7')).toMatchObject({
+      acks: 1,
+      vehicle: {
+        name: expect.any(String) as unknown,
+        licensePlates: expect.any(String) as unknown,
+      },
+    });
+  });
+
+  it('a stranger’s socket moves nothing: not the list, the last-seen, the trips or the live feed', async () => {
+    const owner = await phone();
+    const live: unknown[] = [];
+    owner.on('vehicle_position', (seen: unknown) => live.push(seen));
+    const tripsBefore = await tripCount('7');
+    const seenOf7 = async () => {
+      const answer = await call(server, 'GET', '/api/v1/vehicle/last-seen', {
+        token: (await login(server)).accessToken,
+      });
+      return (answer.json?.content as { vehicleId: string }[]).find((v) => v.vehicleId === '7');
+    };
+    const seenBefore = await seenOf7();
+    // No credential at all, and a proven tablet of no vehicle.
+    const anonymous = await connect();
+    const unpaired = await device(OTHER_DEVICE);
+    for (const socket of [anonymous, unpaired.socket]) {
+      socket.emit('vehicle_connect', '7');
+      socket.emit('vehicle_emit', { lat: '48.8566', lng: '2.3522' });
+      expect(await socket.emitWithAck('vehicle_emit', taken(1))).toMatchObject({ ok: false });
+    }
+    // A real tablet's position after them: once it is seen, theirs would have been.
+    const tablet = await device();
+    server.control?.pairDevice(DEVICE, '8');
+    expect(await tablet.socket.emitWithAck('vehicle_emit', taken(9))).toMatchObject({ ok: true });
+    await expect.poll(() => live.length).toBe(1);
+
+    expect((await vehicles())['7']).toEqual({ lat: '21.0285201', lng: '105.8079189' });
+    expect(await tripCount('7')).toBe(tripsBefore);
+    expect(await seenOf7()).toEqual(seenBefore);
+    expect(live).toEqual([expect.objectContaining({ vehicleId: '8' })]);
   });
 });
 
 describe('vehicle_emit', () => {
   it('moves the vehicle the user paired last, by map or by latitude alone', async () => {
+    await device();
     const user = await phone();
-    user.emit('connect_tablet', { deviceId: DEVICE, vehicleId: '8' });
+    await user.emitWithAck('connect_tablet', { deviceId: DEVICE, vehicleId: '8' });
     user.emit('vehicle_emit', { lat: '10.8', lng: '106.65' });
     user.emit('vehicle_emit', '10.9');
     await handled(user, 'vehicle_emit', 2);
     expect((await vehicles())['8']).toEqual({ lat: '10.9', lng: '106.65' });
   });
 
-  it('moves the vehicle a device announced with vehicle_connect', async () => {
+  it('moves the vehicle its tablet is paired with', async () => {
     const { socket } = await device();
+    server.control?.pairDevice(DEVICE, '7');
     socket.emit('vehicle_connect', '7');
     socket.emit('vehicle_emit', { lat: '21.03', lng: '105.85' });
     await handled(socket, 'vehicle_emit');
@@ -142,18 +287,33 @@ describe('vehicle_emit', () => {
     ['nothing', undefined],
   ])('ignores %s and keeps the position', async (_name, payload) => {
     const { socket } = await device();
+    server.control?.pairDevice(DEVICE, '7');
     socket.emit('vehicle_connect', '7');
     socket.emit('vehicle_emit', payload);
     await handled(socket, 'vehicle_emit');
     expect((await vehicles())['7']).toEqual({ lat: '21.0285201', lng: '105.8079189' });
   });
 
-  it('ignores a position from a socket without a vehicle', async () => {
-    const { socket } = await device();
-    socket.emit('vehicle_connect', '');
-    socket.emit('vehicle_emit', { lat: '1', lng: '2' });
-    await handled(socket, 'vehicle_emit');
-    expect((await vehicles())['7']?.lat).toBe('21.0285201');
+  it('drops a flood past what a tablet takes, tells the socket, and keeps a replay’s pace', async () => {
+    const { socket, heard } = await device();
+    server.control?.pairDevice(DEVICE, '7');
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => socket.emitWithAck('vehicle_emit', taken(i + 1))),
+    );
+    const kept = answers.filter((answer) => (answer as { ok: boolean }).ok).length;
+    expect(kept).toBeGreaterThanOrEqual(POSITION_LIMITS.live.burst);
+    expect(kept).toBeLessThan(POSITION_LIMITS.live.burst + 10);
+    expect(answers).toContainEqual({ ok: false, reason: 'tooFast', seq: 100 });
+    await expect.poll(() => heard.map(([event]) => event)).toContain('positions_dropped');
+
+    // Positions taken an hour ago are a replay: 500 of them pass at once.
+    const hourAgo = Date.now() - 3_600_000;
+    const replay = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        socket.emitWithAck('vehicle_emit', taken(1000 + i, hourAgo + i * 1000)),
+      ),
+    );
+    expect(replay.every((answer) => (answer as { ok: boolean }).ok)).toBe(true);
   });
 });
 

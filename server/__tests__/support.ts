@@ -1,5 +1,7 @@
 import { request } from 'node:http';
 
+import { io, type Socket } from 'socket.io-client';
+
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 
 export const SEED_PHONE = '0900000001';
@@ -92,4 +94,30 @@ export async function signUp(server: RunningServer, phone: string, password: str
     body: { phone, password, passwordConfirm: password },
   });
   if (answer.json?.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
+}
+
+/** The credential a test tablet presents for `deviceId`. */
+export function secretOf(deviceId: string): string {
+  return `secret-${deviceId}`.padEnd(24, '0').replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/**
+ * A tablet's connected socket: it presents its credential in the handshake, and is paired with
+ * `vehicleId` first when one is given, as a phone's pairing would.
+ */
+export async function tabletSocket(
+  server: RunningServer,
+  deviceId: string,
+  { vehicleId, secret = secretOf(deviceId) }: { vehicleId?: string; secret?: string } = {},
+): Promise<Socket> {
+  const socket = io(server.origin, {
+    transports: ['websocket'],
+    auth: { deviceId, deviceSecret: secret },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  if (vehicleId !== undefined) server.control?.pairDevice(deviceId, vehicleId);
+  return socket;
 }

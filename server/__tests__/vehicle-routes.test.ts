@@ -9,7 +9,7 @@ import type { RunningServer } from '../app';
 import { Fleet } from '../fleet';
 import { FleetStore } from '../fleet-store';
 
-import { call, login, signUp, start } from './support';
+import { call, login, signUp, start, tabletSocket } from './support';
 
 const NEW_PHONE = '0911222333';
 const DEVICE = '2024359741709604424123';
@@ -124,7 +124,8 @@ describe('an owner manages vehicles', () => {
     const vehicleId = (added.json?.content as { id: string }).id;
     const phone = await connect();
     phone.emit('user_connect', token);
-    const tablet = await connect();
+    const tablet = await tabletSocket(server, DEVICE);
+    sockets.push(tablet);
     const heard: string[] = [];
     tablet.onAny((event: string) => heard.push(event));
     phone.emit('connect_tablet', { deviceId: DEVICE, vehicleId });

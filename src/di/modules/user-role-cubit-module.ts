@@ -21,6 +21,7 @@ import { GetOtpSignupCubit } from '../../features/get_otp_sign_up/cubit/get-otp-
 import { HomeCubit } from '../../features/home/cubit/home-cubit';
 import { LoginCubit } from '../../features/login/cubit/login-cubit';
 import { PersonalCubit } from '../../features/personal/cubit/personal-cubit';
+import { PairingOutcomeCubit } from '../../features/qr_code/cubit/pairing-outcome-cubit';
 import { SessionCubit } from '../../features/refresh_token/cubit/session-cubit';
 import { RouteHistoryCubit } from '../../features/route_history/cubit/route-history-cubit';
 import { SignUpCubit } from '../../features/sign_up/cubit/sign-up-cubit';
@@ -125,6 +126,7 @@ function sessionCubit(registry: ServiceRegistry): SessionCubit {
     forgetUserData: () => {
       registry.get(RouteHistoryCubit).forgetSession();
       registry.get(VehiclePositionsCubit).forgetSession();
+      registry.get(PairingOutcomeCubit).dismiss();
     },
     toLoginScreen: () => AppNavigator.pushAndRemoveUntil('/loginScreen'),
     toast: showToast,
@@ -149,6 +151,7 @@ export const UserRoleCubitModule = {
           positionsCubit: () => registry.get(VehiclePositionsCubit),
         }),
     );
+    registry.registerLazySingleton(PairingOutcomeCubit, () => new PairingOutcomeCubit());
     registry.registerLazySingleton(SessionCubit, () => sessionCubit(registry));
     registry.registerLazySingleton(SESSION_HOLDER, () => registry.get(SessionCubit));
     registry.registerLazySingleton(

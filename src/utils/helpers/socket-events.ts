@@ -13,6 +13,10 @@ export const SocketEvents = {
   vehicleEmit: 'vehicle_emit',
   /** Ours, from the server: one of the signed-in user's vehicles has a new position. */
   vehiclePosition: 'vehicle_position',
+  /** Ours, from the server: this tablet's credential is not the one it first presented. */
+  deviceRefused: 'device_refused',
+  /** Ours, from the server: positions sent faster than a tablet takes them were dropped. */
+  positionsDropped: 'positions_dropped',
   /** The channel's own: it has connected or reconnected. */
   connect: 'connect',
   /** The channel's own: it reports an error (a failed connection attempt). */
@@ -36,7 +40,10 @@ const RELEASE_EVENT_SUFFIX = '_released';
 export type ReleaseEventName =
   `${typeof PAIRING_EVENT_PREFIX}${string}${typeof RELEASE_EVENT_SUFFIX}`;
 
-/** Ours: "table_" + pairing identity + "_released": the device's vehicle was removed; it waits again. */
+/**
+ * "table_" + pairing identity + "_released": the device serves no vehicle any more (its vehicle
+ * was removed, or paired with another device); it waits again.
+ */
 export function releaseEventName(pairingId: string): ReleaseEventName {
   return `${PAIRING_EVENT_PREFIX}${pairingId}${RELEASE_EVENT_SUFFIX}`;
 }
@@ -74,6 +81,8 @@ export type IncomingEvent =
   | PairingEventName
   | ReleaseEventName
   | typeof SocketEvents.vehiclePosition
+  | typeof SocketEvents.deviceRefused
+  | typeof SocketEvents.positionsDropped
   | typeof SocketEvents.error;
 
 /**

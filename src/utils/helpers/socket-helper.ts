@@ -49,6 +49,17 @@ export interface SocketHelperOptions {
   readonly random?: () => number;
   /** Milliseconds since the epoch; tests pin it. */
   readonly now?: () => number;
+  /**
+   * A tablet's credential, presented in the handshake of each connection so that the server
+   * knows the socket is the tablet behind its pairing identity; none on a phone.
+   */
+  readonly deviceCredential?: () => Promise<DeviceCredential | undefined>;
+}
+
+/** What a tablet proves itself with: its pairing identity and the secret it made once. */
+export interface DeviceCredential {
+  readonly deviceId: string;
+  readonly deviceSecret: string;
 }
 
 /**
@@ -66,6 +77,8 @@ export type ChannelStatusListener = (status: ChannelStatus) => void;
 interface Pending {
   readonly event: OutgoingEvent;
   readonly payload: unknown;
+  /** Receives the server's acknowledgement, when the sender waits for one. */
+  readonly ack?: (answer: unknown) => void;
 }
 
 /** The delay before reconnection attempt `attempt` (0, 1, 2, …), as the channel's own backoff has it. */
@@ -103,6 +116,7 @@ export class SocketHelper {
   private readonly accessToken: () => string;
   private readonly random: () => number;
   private readonly now: () => number;
+  private readonly deviceCredential: (() => Promise<DeviceCredential | undefined>) | undefined;
   private currentStatus: ChannelStatus;
   private readonly statusListeners = new Set<ChannelStatusListener>();
 
@@ -111,6 +125,7 @@ export class SocketHelper {
     this.accessToken = options.accessToken ?? (() => '');
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+    this.deviceCredential = options.deviceCredential;
     this.currentStatus = { connected: false, sinceMs: this.now(), everConnected: false };
   }
 
@@ -206,7 +221,35 @@ export class SocketHelper {
   }
 
   /**
-   * Ours: sends now and resolves with the server's acknowledgement. Rejects
+   * Sends as `emit` does, kept for the next connection when there is none, and resolves with the
+   * server's acknowledgement; rejects when none comes within `timeoutMs` of this call.
+   */
+  emitAwaitingAnswer<E extends OutgoingEvent>(
+    event: E,
+    payload: OutgoingPayloads[E],
+    timeoutMs: number,
+  ): Promise<unknown> {
+    if (RESERVED_EVENT_NAMES.has(event)) {
+      return Promise.reject(new Error(`"${event}" is the channel's own event and is never sent`));
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer in time')), timeoutMs);
+      const ack = (answer: unknown) => {
+        clearTimeout(timer);
+        resolve(answer);
+      };
+      const socket = this.channel;
+      if (socket?.connected) {
+        socket.emit(event, payload, ack);
+      } else {
+        this.outbox.push({ event, payload, ack });
+        this.ensureChannel();
+      }
+    });
+  }
+
+  /**
+   * Sends now and resolves with the server's acknowledgement. Rejects
    * at once when the channel is not connected (nothing is kept for later:
    * the caller keeps what it must resend), and when no answer comes within
    * `timeoutMs` or the connection is lost first.
@@ -259,6 +302,7 @@ export class SocketHelper {
       reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
       randomizationFactor: RANDOMIZATION_FACTOR,
       timeout: CONNECTION_TIMEOUT_MS,
+      ...(this.deviceCredential && { auth: this.handshakeAuth(this.deviceCredential) }),
     });
     // Registered first, so that it runs before any listener added on the socket directly.
     socket.on('connect', () => this.onConnected(socket));
@@ -268,6 +312,21 @@ export class SocketHelper {
       if (!socket.active) this.rejoinLater();
     });
     return socket;
+  }
+
+  /** Read at each connection attempt; a credential that cannot be read connects without one. */
+  private handshakeAuth(
+    credential: () => Promise<DeviceCredential | undefined>,
+  ): (callback: (data: object) => void) => void {
+    return (callback) => {
+      credential().then(
+        (found) => callback(found ? { ...found } : {}),
+        (error: unknown) => {
+          Logger.d('ERROR', `${SOCKET_TAG}: the device credential: ${textForm(error)}`);
+          callback({});
+        },
+      );
+    };
   }
 
   private setConnected(connected: boolean): void {
@@ -290,10 +349,11 @@ export class SocketHelper {
       this.runHandler(SocketEvents.connect, handler);
     }
     const waiting = this.outbox.splice(0);
-    for (const { event, payload } of waiting) {
+    for (const pending of waiting) {
       // A handler may have lost the connection again; keep the rest, in order.
-      if (socket.connected) socket.emit(event, payload);
-      else this.outbox.push({ event, payload });
+      if (!socket.connected) this.outbox.push(pending);
+      else if (pending.ack) socket.emit(pending.event, pending.payload, pending.ack);
+      else socket.emit(pending.event, pending.payload);
     }
   }
 

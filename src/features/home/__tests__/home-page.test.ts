@@ -27,6 +27,7 @@ describe('HomePage', () => {
       'onConnect',
       'on table_2024359741709604424123_connected',
       'on table_2024359741709604424123_released',
+      'on device_refused',
     ]);
     expect(nativeCalls).toEqual([['START_SERVICE', { qr: '2024359741709604424123' }]]);
     channel.connected();
@@ -51,6 +52,7 @@ describe('HomePage', () => {
       'onConnect',
       'on table_2024359741709604424123_connected',
       'on table_2024359741709604424123_released',
+      'on device_refused',
     ]);
     expect(redraws).toBe(1);
   });
@@ -83,27 +85,59 @@ describe('HomePage', () => {
     expect(nativeCalls.at(-1)).toEqual(['START_SERVICE', { qr: 'Q', id: '8' }]);
   });
 
-  it('released by the server, forgets its vehicle, stops the service and shows its code again', async () => {
-    const { page, channel, nativeCalls, box, preferences, dataManager, settle } = await setup({
-      flag: true,
-      vehicleId: '7',
-      current: 'Q',
-    });
+  it.each([
+    ['its vehicle was removed', undefined, 'removed'],
+    [
+      'its vehicle was paired with another device',
+      { reason: 'pairedElsewhere' },
+      'pairedElsewhere',
+    ],
+  ] as const)(
+    'released because %s, forgets its vehicle, stops the service and shows its code again with why',
+    async (_why, payload, notice) => {
+      const { page, channel, nativeCalls, box, preferences, dataManager, settle } = await setup({
+        flag: true,
+        vehicleId: '7',
+        current: 'Q',
+      });
+      page.start();
+      await settle();
+      expect(page.view).toEqual(HomeView.connected());
+      await channel.deliver('table_2024359741709604424123_released', payload);
+      expect(page.view).toEqual(HomeView.waiting(false, false, notice));
+      expect(dataManager.getBool('icConnectSuccess', true)).toBe(false);
+      expect(box.get('data')).toBeUndefined();
+      expect(preferences.getString('deviceid')).toBe('');
+      expect(channel.sent.at(-1)).toEqual(['vehicle_connect', '']);
+      expect(nativeCalls.at(-1)).toEqual(['STOP_SERVICE', {}]);
+
+      // Paired again, it goes on as after a first pairing, without the line.
+      await channel.deliver('table_2024359741709604424123_connected', '8');
+      expect(page.view).toEqual(HomeView.connected());
+      expect(box.get('data')?.data).toBe('8');
+    },
+  );
+
+  it('shows the vehicle it serves once the server names it in its answer', async () => {
+    const { page, channel, settle } = await setup({ flag: true, vehicleId: '7', current: 'Q' });
+    const vehicle = { name: 'Xe tải 1', licensePlates: '29C-123.45' };
+    channel.answer = (event, payload) =>
+      Promise.resolve(
+        event === 'vehicle_connect' && payload === '7' ? { acks: 1, vehicle } : { acks: 1 },
+      );
     page.start();
     await settle();
-    expect(page.view).toEqual(HomeView.connected());
-    await channel.deliver('table_2024359741709604424123_released', undefined);
-    expect(page.view).toEqual(HomeView.waiting(false));
-    expect(dataManager.getBool('icConnectSuccess', true)).toBe(false);
-    expect(box.get('data')).toBeUndefined();
-    expect(preferences.getString('deviceid')).toBe('');
-    expect(channel.sent.at(-1)).toEqual(['vehicle_connect', '']);
-    expect(nativeCalls.at(-1)).toEqual(['STOP_SERVICE', {}]);
+    channel.connected();
+    await settle();
+    expect(page.view).toEqual(HomeView.connected(vehicle));
+  });
 
-    // Paired again, it goes on as after a first pairing.
-    await channel.deliver('table_2024359741709604424123_connected', '8');
-    expect(page.view).toEqual(HomeView.connected());
-    expect(box.get('data')?.data).toBe('8');
+  it('says so when the server does not know its credential', async () => {
+    const { page, channel, settle } = await setup({ current: 'Q' });
+    page.start();
+    await settle();
+    await channel.deliver('device_refused', undefined);
+    expect(page.view).toEqual(HomeView.waiting(false, false, 'refused'));
   });
 
   it.each([

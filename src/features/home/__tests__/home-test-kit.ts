@@ -70,6 +70,13 @@ class FakeChannel implements RealtimeChannel {
     this.sent.push([event, payload]);
     this.log.push(`emit ${event} ${JSON.stringify(payload)} ${this.onSend()}`.trim());
   }
+  /** What the server answers to each sent event that waits for an answer; none by default. */
+  answer: (event: string, payload: unknown) => Promise<unknown> = () =>
+    Promise.reject(new Error('no answer'));
+  emitAwaitingAnswer(event: string, payload: unknown) {
+    this.emit(event, payload);
+    return this.answer(event, payload);
+  }
   connected() {
     for (const handler of this.connectHandlers) handler();
   }

@@ -41,17 +41,30 @@ export function startsNoService(
   return method === START_SERVICE_METHOD && (typeof id !== 'string' || id === '');
 }
 
+/** The vehicle a connected device serves, as the server names it. */
+export interface ServedVehicle {
+  readonly name: string;
+  readonly licensePlates: string;
+}
+
+/**
+ * Why the waiting form is shown again: the vehicle was paired with another device or removed,
+ * or the server does not know this device's credential.
+ */
+export type HomeNotice = 'pairedElsewhere' | 'removed' | 'refused';
+
 /** What the page shows. */
 export const HomeView = defineUnion('HomeView', {
-  /** The connected picture, nothing else. */
-  connected: () => ({}),
+  /** The connected picture, with the vehicle it serves once the server has named it. */
+  connected: (vehicle?: ServedVehicle) => ({ vehicle }),
   /**
    * The pairing panel; `statusConnected` when the stored flag is already set,
    * `pairingFailed` when the last pairing could not store its vehicle.
    */
-  waiting: (statusConnected: boolean, pairingFailed?: boolean) => ({
+  waiting: (statusConnected: boolean, pairingFailed?: boolean, notice?: HomeNotice) => ({
     statusConnected,
     pairingFailed: pairingFailed ?? false,
+    notice,
   }),
 });
 export type HomeView = UnionOf<typeof HomeView>;
@@ -66,7 +79,7 @@ interface LocationRecordBox {
 /** The parts of the realtime channel the page uses. */
 export type RealtimeChannel = Pick<
   SocketHelper,
-  'connect' | 'onConnect' | 'on' | 'emit' | 'status' | 'subscribeStatus'
+  'connect' | 'onConnect' | 'on' | 'emit' | 'emitAwaitingAnswer' | 'status' | 'subscribeStatus'
 >;
 
 /** The parts of the app's update the in-vehicle device uses to move onto a new build by itself. */
@@ -111,6 +124,27 @@ function startServiceArguments(
 
 const TAG = 'HOME';
 
+/** How long the server has to name the vehicle the device serves. */
+const ANNOUNCE_TIMEOUT_MS = 10_000;
+
+/** The vehicle in a "vehicle_connect" answer, when the server names one. */
+function servedVehicle(answer: unknown): ServedVehicle | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const vehicle = (answer as { vehicle?: unknown }).vehicle;
+  if (typeof vehicle !== 'object' || vehicle === null) return undefined;
+  const { name, licensePlates } = vehicle as { name?: unknown; licensePlates?: unknown };
+  if (typeof name !== 'string' || typeof licensePlates !== 'string') return undefined;
+  return { name, licensePlates };
+}
+
+function releaseReason(payload: unknown): HomeNotice {
+  const reason =
+    typeof payload === 'object' && payload !== null
+      ? (payload as { reason?: unknown }).reason
+      : undefined;
+  return reason === 'pairedElsewhere' ? 'pairedElsewhere' : 'removed';
+}
+
 /** One pairing page: its form, and what it registered on the realtime channel. */
 export class HomePage implements Listenable {
   private connected: boolean;
@@ -122,6 +156,8 @@ export class HomePage implements Listenable {
   private pairingsInFlight = 0;
   /** The last pairing event's vehicle could not be stored: the page is not paired, and says so. */
   private pairingFailed = false;
+  private notice: HomeNotice | undefined;
+  private served: ServedVehicle | undefined;
   /** Whether the realtime channel is reachable, for the line both forms show. */
   readonly health: ChannelHealthWatch;
 
@@ -203,7 +239,24 @@ export class HomePage implements Listenable {
     const vehicleId = record?.data ?? '';
     const channel = this.deps.channel();
     channel.connect();
-    channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, vehicleId));
+    channel.onConnect(() => this.announce(vehicleId));
+  }
+
+  /** "vehicle_connect"; a server that names the vehicle in its answer has it shown. */
+  private announce(vehicleId: string): void {
+    this.deps
+      .channel()
+      .emitAwaitingAnswer(SocketEvents.vehicleConnect, vehicleId, ANNOUNCE_TIMEOUT_MS)
+      .then(
+        (answer) => {
+          const vehicle = servedVehicle(answer);
+          if (!vehicle) return;
+          this.served = vehicle;
+          if (this.connected) this.redraw();
+        },
+        // A server without the answer, or a connection lost first: nothing more to show.
+        () => undefined,
+      );
   }
 
   private async listenStep(preferences: Promise<PreferencesStore>): Promise<void> {
@@ -223,22 +276,28 @@ export class HomePage implements Listenable {
     });
     // The main screen's page has no identity of its own: nothing can release it.
     if (this.deps.pairingId === '') return;
-    this.deps.channel().on(releaseEventName(this.deps.pairingId), async () => {
+    this.deps.channel().on(releaseEventName(this.deps.pairingId), async (payload) => {
       this.pairingsInFlight++;
       try {
-        await this.onReleased();
+        await this.onReleased(releaseReason(payload));
       } finally {
         this.pairingsInFlight--;
         this.updateWhenQuiet();
       }
     });
+    this.deps.channel().on(SocketEvents.deviceRefused, () => {
+      Logger.d('ERROR', `${TAG}: the server does not know this device's credential`);
+      this.notice = 'refused';
+      this.redraw();
+    });
   }
 
   /**
-   * The one place a pairing ends: the server released this device (its vehicle was removed).
-   * It forgets the vehicle, stops the location service and shows its pairing code again.
+   * The one place a pairing ends: the server released this device (its vehicle was removed, or
+   * paired with another device). It forgets the vehicle, stops the location service and shows
+   * its pairing code again, saying why.
    */
-  private async onReleased(): Promise<void> {
+  private async onReleased(reason: HomeNotice): Promise<void> {
     const { dataManager, channel } = this.deps;
     await dataManager().setBool(SettingsKeys.icConnectSuccess, false);
     channel().emit(SocketEvents.vehicleConnect, '');
@@ -250,7 +309,9 @@ export class HomePage implements Listenable {
     const handle = this.preferencesHandle ?? (await this.deps.preferences());
     await handle.setString(SettingsKeys.deviceId, '');
     this.connected = false;
-    this.current = HomeView.waiting(false);
+    this.served = undefined;
+    this.notice = reason;
+    this.current = HomeView.waiting(false, false, reason);
     this.listeners.notify();
     try {
       await this.deps.nativeChannel.invokeMethod(STOP_SERVICE_METHOD, {});
@@ -281,8 +342,9 @@ export class HomePage implements Listenable {
       return;
     }
     this.pairingFailed = false;
+    this.notice = undefined;
     await dataManager().setBool(SettingsKeys.icConnectSuccess, true);
-    channel().emit(SocketEvents.vehicleConnect, vehicleId);
+    this.announce(vehicleId);
     const handle = this.preferencesHandle ?? (await this.deps.preferences());
     await handle.setString(SettingsKeys.deviceId, vehicleId);
     this.connected = true;
@@ -319,10 +381,11 @@ export class HomePage implements Listenable {
   }
 
   private build(): HomeView {
-    if (this.connected) return HomeView.connected();
+    if (this.connected) return HomeView.connected(this.served);
     return HomeView.waiting(
       this.deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false),
       this.pairingFailed,
+      this.notice,
     );
   }
 }

@@ -39,7 +39,15 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
             alt: 'Đã kết nối',
           })}
           <ChannelHealthLine watch={page.health} className="channel-health-overlay" />
-          {page.locationService ? <LocationStatusSlot load={page.locationService} /> : null}
+          <div className="home-connected-foot">
+            {view.vehicle && (
+              <p className="home-served-vehicle" data-testid="served-vehicle">
+                <span className="home-served-vehicle-name">{view.vehicle.name}</span>
+                <span className="home-served-vehicle-plate">{view.vehicle.licensePlates}</span>
+              </p>
+            )}
+            {page.locationService ? <LocationStatusSlot load={page.locationService} /> : null}
+          </div>
         </div>
       );
     case 'waiting':
@@ -58,7 +66,11 @@ export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) 
               </div>
               <PairingCode identity={page.pairingId} />
             </div>
-            <PairingStatusBox connected={view.statusConnected} failed={view.pairingFailed} />
+            <PairingStatusBox
+              connected={view.statusConnected}
+              failed={view.pairingFailed}
+              notice={view.notice}
+            />
             <ChannelHealthLine watch={page.health} />
           </div>
         </div>

@@ -1,17 +1,29 @@
+import type { HomeNotice } from '../flow/home-page';
+
 /** Said when a pairing event came but its vehicle could not be stored on the device. */
 export const PAIRING_FAILED_MESSAGE =
   'Ghép nối không thành công: thiết bị không lưu được thông tin xe. Hãy ghép nối lại.';
 
+/** Why the device waits for a pairing again. */
+export const HOME_NOTICE_MESSAGES: Readonly<Record<HomeNotice, string>> = {
+  pairedElsewhere: 'Xe đã được ghép nối với một thiết bị khác. Thiết bị này đang chờ ghép nối lại.',
+  removed: 'Xe đã bị xóa khỏi tài khoản của chủ xe. Thiết bị này đang chờ ghép nối lại.',
+  refused: 'Máy chủ không nhận ra thiết bị này. Hãy liên hệ bộ phận hỗ trợ của Movra.',
+};
+
 /**
  * Under the pairing panel: still waiting, or already paired (the connected
- * form follows); while waiting, why the last pairing did not take.
+ * form follows); while waiting, why the last pairing did not take, or why
+ * the device waits again.
  */
 export function PairingStatusBox({
   connected,
   failed = false,
+  notice,
 }: {
   connected: boolean;
   failed?: boolean;
+  notice?: HomeNotice | undefined;
 }) {
   if (connected) {
     return (
@@ -35,6 +47,11 @@ export function PairingStatusBox({
       {failed && (
         <p className="pairing-failed" role="alert">
           {PAIRING_FAILED_MESSAGE}
+        </p>
+      )}
+      {notice && (
+        <p className="pairing-notice" role="alert" data-notice={notice}>
+          {HOME_NOTICE_MESSAGES[notice]}
         </p>
       )}
     </>

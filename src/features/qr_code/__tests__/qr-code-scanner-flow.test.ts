@@ -32,8 +32,15 @@ function recordingChannel() {
     emit: (event, payload) => {
       calls.push(['emit', event, payload]);
     },
+    emitAwaitingAnswer: (event, payload) => {
+      calls.push(['emit', event, payload]);
+      return new Promise((resolve, reject) => {
+        answer = { resolve, reject };
+      });
+    },
   };
-  return { channel, calls, errorHandlers };
+  let answer: { resolve: (value: unknown) => void; reject: (error: Error) => void } | undefined;
+  return { channel, calls, errorHandlers, answer: () => answer };
 }
 
 function fakeCamera() {
@@ -70,7 +77,7 @@ function setUp(
     torchOf?: () => Torch | undefined;
   } = {},
 ) {
-  const { channel, calls, errorHandlers } = recordingChannel();
+  const { channel, calls, errorHandlers, answer } = recordingChannel();
   const camera = fakeCamera();
   const reader = fakeReader();
   const deps = {
@@ -81,10 +88,11 @@ function setUp(
     refreshVehicles: vi.fn(overrides.refreshVehicles ?? (() => Promise.resolve())),
     showMessage: vi.fn(),
     close: vi.fn(),
+    reportOutcome: vi.fn(),
     ...(overrides.torchOf ? { torchOf: overrides.torchOf } : {}),
   };
   const flow = new QrCodeScannerFlow(deps);
-  return { flow, deps, calls, errorHandlers, camera, reader };
+  return { flow, deps, calls, errorHandlers, camera, reader, answer };
 }
 
 const PAIRING_SENDS = [
@@ -119,6 +127,33 @@ describe('a code read', () => {
       `QR DATA ON DONE|>>>>>>>> ${IDENTITY}`,
       'Vehicle ID ON DONE|>>>>>>>> 7',
     ]);
+  });
+
+  it.each([
+    ['the tablet took it', { ok: true, vehicleId: '7' }, 'paired'],
+    ['no tablet waits with that code', { ok: false, reason: 'noTablet' }, 'noTablet'],
+    ['the vehicle is not the user’s', { ok: false, reason: 'notYours' }, 'notYours'],
+    ['an answer it cannot read', 'ok', 'unanswered'],
+  ])('reports, after the page has closed, that %s', async (_case, serverAnswer, kind) => {
+    const { flow, deps, reader, answer } = setUp();
+    await flow.open();
+    reader.read(IDENTITY);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(deps.reportOutcome).not.toHaveBeenCalled();
+    answer()?.resolve(serverAnswer);
+    await vi.waitFor(() =>
+      expect(deps.reportOutcome).toHaveBeenCalledWith({ kind, vehicleId: '7' }),
+    );
+  });
+
+  it('reports an unanswered pairing when the server says nothing in time', async () => {
+    const { flow, deps, reader, answer } = setUp();
+    await flow.open();
+    reader.read(IDENTITY);
+    answer()?.reject(new Error('no answer in time'));
+    await vi.waitFor(() =>
+      expect(deps.reportOutcome).toHaveBeenCalledWith({ kind: 'unanswered', vehicleId: '7' }),
+    );
   });
 
   it('sends once while the code stays in front of the camera, also after the page has closed', async () => {

@@ -10,6 +10,7 @@ import { Listeners, type Listenable } from '../../../utils/helpers/listenable';
 import { Logger } from '../../../utils/helpers/logger';
 import { readTypedPairingCode, type TypedPairingCode } from '../../../utils/helpers/pairing-code';
 import { SocketEvents, type OutgoingPayloads } from '../../../utils/helpers/socket-events';
+import { pairingOutcomeOf, type PairingOutcome } from '../model/pairing-outcome';
 
 /** The fixed position that the scanner announces right after the pairing request. */
 const PAIRING_LATITUDE = '21.0285201';
@@ -28,7 +29,15 @@ export interface PairingChannel {
     event: E,
     payload: OutgoingPayloads[E],
   ): void;
+  emitAwaitingAnswer(
+    event: typeof SocketEvents.connectTablet,
+    payload: OutgoingPayloads[typeof SocketEvents.connectTablet],
+    timeoutMs: number,
+  ): Promise<unknown>;
 }
+
+/** How long the server has to say whether the pairing took; the page has closed by then. */
+export const PAIRING_ANSWER_TIMEOUT_MS = 10_000;
 
 /** The camera's picture: what has to be stopped so that no camera light stays on. */
 export interface CameraStream {
@@ -70,6 +79,8 @@ export interface QrCodeScannerDeps {
   readonly close: () => void;
   /** The light of the stream's camera, or undefined where it has none. */
   readonly torchOf?: (stream: CameraStream) => Torch | undefined;
+  /** Told what the server answered, after the page has closed. */
+  readonly reportOutcome?: (outcome: PairingOutcome) => void;
 }
 
 type Phase = 'opening' | 'scanning' | 'typing' | 'closed';
@@ -271,7 +282,17 @@ export class QrCodeScannerFlow implements Listenable {
     Logger.d('QR DATA ON DONE', this.scannedCode);
     Logger.d('Vehicle ID ON DONE', vehicleId);
     channel.on(SocketEvents.error, (error) => Logger.d('error befor', error));
-    channel.emit(SocketEvents.connectTablet, { deviceId: this.scannedCode ?? null, vehicleId });
+    // The page does not wait for the answer: the vehicle list shows it when it comes.
+    channel
+      .emitAwaitingAnswer(
+        SocketEvents.connectTablet,
+        { deviceId: this.scannedCode ?? null, vehicleId },
+        PAIRING_ANSWER_TIMEOUT_MS,
+      )
+      .then(
+        (answer) => this.deps.reportOutcome?.(pairingOutcomeOf(answer, vehicleId)),
+        () => this.deps.reportOutcome?.(pairingOutcomeOf(undefined, vehicleId)),
+      );
     channel.on(SocketEvents.error, (error) => Logger.d('error after', error));
     const position = { lat: PAIRING_LATITUDE, lng: PAIRING_LONGITUDE };
     channel.emit(SocketEvents.vehicleEmit, position);

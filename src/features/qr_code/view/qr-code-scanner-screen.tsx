@@ -9,6 +9,7 @@ import type { Listenable } from '../../../utils/helpers/listenable';
 import { SocketHelper } from '../../../utils/helpers/socket-helper';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import { HomeCubit } from '../../home/cubit/home-cubit';
+import { PairingOutcomeCubit } from '../cubit/pairing-outcome-cubit';
 import { QrCodeScannerFlow, type ScannerView } from '../flow/qr-code-scanner-flow';
 import { createQrReader, openBackCamera, trackTorch } from '../service/qr-reader';
 
@@ -31,6 +32,7 @@ const NO_FLOW_YET: Listenable = { subscribe: () => () => undefined };
 export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
   const video = useRef<HTMLVideoElement>(null);
   const homeCubit = useCubit(HomeCubit);
+  const outcomes = useCubit(PairingOutcomeCubit);
   const channel = useService(SocketHelper);
   const [flow, setFlow] = useState<QrCodeScannerFlow | undefined>(undefined);
   // Each camera start has its own flow: "Quét mã QR" after "Nhập mã" opens the camera again.
@@ -49,11 +51,16 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
       showMessage: showToast,
       close: () => AppNavigator.pop(),
       torchOf: (stream) => trackTorch(stream as MediaStream),
+      reportOutcome: (outcome) => {
+        outcomes.report(outcome);
+        // The list shows the tablet the vehicle has now.
+        if (outcome.kind === 'paired') homeCubit.fetchVehicles().catch(() => undefined);
+      },
     });
     setFlow(created);
     void created.open();
     return () => created.dispose();
-  }, [vehicleId, homeCubit, channel, cameraStart]);
+  }, [vehicleId, homeCubit, outcomes, channel, cameraStart]);
 
   const typing = view.mode === 'typing';
 

@@ -27,6 +27,8 @@ export const ACK_TIMEOUT_MS = 10_000;
  * enough that a new position waits behind at most this many small packets.
  */
 const REPLAY_WINDOW = 32;
+/** After the server said "too fast", the replay rests this long before it goes on. */
+const TOO_FAST_PAUSE_MS = 1000;
 /** The extension's version this device speaks. */
 const POSITION_ACKS_VERSION = 1;
 
@@ -77,6 +79,7 @@ export class PositionSender {
   /** Refused for a reason that may pass (no vehicle on the socket yet): tried at the next connection. */
   private readonly refusedForNow = new Set<number>();
   private lastReachedMs: number | undefined;
+  private resting: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly outbox: PositionOutbox,
@@ -110,6 +113,8 @@ export class PositionSender {
     this.replayInFlight = 0;
     this.inFlight.clear();
     this.refusedForNow.clear();
+    clearTimeout(this.resting);
+    this.resting = undefined;
     const vehicleId = this.vehicleId();
     if (vehicleId === undefined || !this.channel.isConnected()) return;
     // A reconnection opens a new session on the server: say again which vehicle these positions
@@ -150,6 +155,7 @@ export class PositionSender {
   }
 
   private pump(): void {
+    if (this.resting !== undefined) return;
     while (this.replayInFlight < REPLAY_WINDOW && this.replayNext < this.replay.length) {
       const entry = this.replay[this.replayNext++];
       if (!entry || this.inFlight.has(entry.seq) || !this.outbox.has(entry.seq)) continue;
@@ -195,6 +201,16 @@ export class PositionSender {
     if (answer?.ok) {
       this.outbox.remove(entry.seq);
       this.reached();
+      return;
+    }
+    if (answer?.reason === 'tooFast') {
+      // Sent again behind the replay, once the server's budget has refilled.
+      if (this.resting === undefined) {
+        this.resting = setTimeout(() => {
+          this.resting = undefined;
+          this.pump();
+        }, TOO_FAST_PAUSE_MS);
+      }
       return;
     }
     if (answer && FINAL_REFUSALS.has(answer.reason)) {

@@ -106,6 +106,8 @@ export class WebLocationService extends Cubit<LocationServiceState> {
 
   /** Starts watching for `vehicleId`; a running watch keeps going, a refused one is tried again. */
   start(vehicleId: string): void {
+    // Paired with another vehicle while running: what waited belongs to the one before.
+    if (this.vehicleId !== undefined && this.vehicleId !== vehicleId) this.dropWaiting();
     this.vehicleId = vehicleId;
     if (!this.connectHandlerAdded) {
       this.connectHandlerAdded = true;
@@ -136,10 +138,14 @@ export class WebLocationService extends Cubit<LocationServiceState> {
     this.vehicleId = undefined;
     this.latest = undefined;
     this.lastSent = undefined;
-    // Positions of a vehicle that is gone: no server would take them.
+    this.dropWaiting();
+    this.emit(LocationServiceState.idle());
+  }
+
+  /** Positions of a vehicle the device no longer serves: no server would take them. */
+  private dropWaiting(): void {
     const outbox = this.outbox;
     for (const entry of outbox?.kept() ?? []) outbox?.remove(entry.seq);
-    this.emit(LocationServiceState.idle());
   }
 
   private watchPermission(): void {

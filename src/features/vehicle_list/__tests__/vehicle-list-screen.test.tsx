@@ -10,6 +10,7 @@ import type { IncomingHandler } from '../../../utils/helpers/socket-helper';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { Vehicle } from '../../home/model/vehicle';
 import { VehicleListModel } from '../../home/model/vehicle-list-model';
+import { PairingOutcomeCubit } from '../../qr_code/cubit/pairing-outcome-cubit';
 import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { STALE_AFTER_MS, VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeen } from '../model/last-seen';
@@ -70,6 +71,7 @@ beforeEach(() => {
   server = scriptedRepository();
   live = [];
   getIt.registerLazySingleton(HomeCubit, () => new HomeCubit(server.repository));
+  getIt.registerLazySingleton(PairingOutcomeCubit, () => new PairingOutcomeCubit());
   getIt.registerLazySingleton(
     VehiclePositionsCubit,
     () =>
@@ -124,6 +126,19 @@ describe('VehicleListScreen', () => {
       'Xe tải 0129C-123.45Vị trí cuối: 21.02852, 105.80792Chưa có cập nhật vị tríGhép nốiVị tríLịch sửĐổi tênXóa xe',
       'Xe khách 0230A-678.90Vị trí cuối: chưa cóChưa có cập nhật vị tríGhép nốiVị tríLịch sửĐổi tênXóa xe',
     ]);
+  });
+
+  it.each([
+    ['paired', 'Ghép nối thành công: thiết bị đã nhận xe.'],
+    ['noTablet', 'Ghép nối không thành công: không có thiết bị nào đang chờ với mã này.'],
+    ['notYours', 'Ghép nối không thành công: xe này không thuộc tài khoản của bạn.'],
+  ] as const)('shows a pairing’s outcome (%s) until it is closed', async (kind, text) => {
+    render(<VehicleListScreen />);
+    await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
+    act(() => getIt.get(PairingOutcomeCubit).report({ kind, vehicleId: '1' }));
+    expect(screen.getByText(text)).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('opens the scanner with the vehicle id and the map with the whole vehicle', async () => {

@@ -24,6 +24,7 @@ import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
 
+import { PairingOutcomeLine } from './pairing-outcome-line';
 import { useListWindow } from './use-list-window';
 import { useNow } from './use-now';
 import { VehicleListItem } from './vehicle-list-item';
@@ -203,13 +204,16 @@ export function VehicleListScreen() {
     <MyScaffold
       appBar={<MyAppBar title={VEHICLE_LIST_TITLE} />}
       body={
-        <VehicleListBody
-          state={state}
-          positions={positions}
-          retry={retry}
-          retryPositions={retryPositions}
-          remove={remove}
-        />
+        <>
+          <PairingOutcomeLine />
+          <VehicleListBody
+            state={state}
+            positions={positions}
+            retry={retry}
+            retryPositions={retryPositions}
+            remove={remove}
+          />
+        </>
       }
     />
   );

@@ -39,7 +39,13 @@ it('sends positions taken while the server was down after its restart, in order,
       timestamp: Date.now(),
     } as GeolocationPosition);
   };
-  helper = new SocketHelper({ origin: () => server.origin, random: () => 0.5 });
+  const credential = { deviceId: 'T1', deviceSecret: 'tablet-one-secret-000000' };
+  helper = new SocketHelper({
+    origin: () => server.origin,
+    random: () => 0.5,
+    deviceCredential: () => Promise.resolve(credential),
+  });
+  server.control?.pairDevice('T1', '7');
   const channel = helper;
   const service = new WebLocationService({
     geolocation: () => ({
@@ -76,6 +82,8 @@ it('sends positions taken while the server was down after its restart, in order,
   await vi.waitFor(() => expect(service.state).toMatchObject({ type: 'sending', queued: 3 }));
 
   server = await serve(port);
+  // A new server in memory: the tablet is paired again before it reconnects.
+  server.control?.pairDevice('T1', '7');
   await vi.waitFor(() => expect(eventsOf(server).length).toBeGreaterThanOrEqual(5), {
     timeout: 10_000,
   });
