@@ -45,10 +45,61 @@ export async function seedAccessToken(server: Pick<RunningServer, 'origin'>): Pr
   return ((await answer.json()) as { content: { accessToken: string } }).content.accessToken;
 }
 
-export async function connectedSocket(server: RunningServer): Promise<Socket> {
+export async function connectedSocket(server: Pick<RunningServer, 'origin'>): Promise<Socket> {
   const socket = io(server.origin, { transports: ['websocket'] });
   await new Promise<void>((resolve) => socket.once('connect', resolve));
   return socket;
+}
+
+/**
+ * A tablet's socket, with its credential, paired with `vehicleId` by the seed user as the phone's
+ * scanner would pair it.
+ */
+export async function pairedTablet(
+  server: Pick<RunningServer, 'origin'>,
+  vehicleId: string,
+  deviceId = `2026${vehicleId.padStart(6, '0')}${Math.floor(Math.random() * 1e9)}`,
+): Promise<Socket> {
+  const tablet = io(server.origin, {
+    transports: ['websocket'],
+    auth: { deviceId, deviceSecret: `bench_secret_${deviceId}` },
+  });
+  await new Promise<void>((resolve) => tablet.once('connect', resolve));
+  if (!vehicleId) return tablet;
+  const phone = await connectedSocket(server);
+  phone.emit('user_connect', await seedAccessToken(server));
+  const answer = (await phone.emitWithAck('connect_tablet', { deviceId, vehicleId })) as {
+    ok?: boolean;
+  };
+  phone.close();
+  if (answer.ok !== true)
+    throw new Error(`pairing ${deviceId} with ${vehicleId}: ${JSON.stringify(answer)}`);
+  return tablet;
+}
+
+/**
+ * Sends a history of positions as a tablet's outbox replays it: taken one second apart, ending
+ * `endMs`, each acknowledged; what the server finds too fast is sent again a second later.
+ */
+export async function sendHistory(
+  tablet: Socket,
+  positions: readonly { lat: string; lng: string }[],
+  endMs = Date.now() - 60_000,
+): Promise<void> {
+  const startMs = endMs - positions.length * 1000;
+  let waiting = positions.map((position, i) => ({
+    ...position,
+    time: new Date(startMs + i * 1000).toISOString(),
+    seq: i + 1,
+    device: 'bench-outbox',
+  }));
+  while (waiting.length > 0) {
+    const answers = await Promise.all(
+      waiting.map((position) => tablet.emitWithAck('vehicle_emit', position) as Promise<unknown>),
+    );
+    waiting = waiting.filter((_, i) => (answers[i] as { ok?: boolean }).ok !== true);
+    if (waiting.length > 0) await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 export function percentile(values: readonly number[], share: number): number {

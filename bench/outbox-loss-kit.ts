@@ -13,6 +13,7 @@ import { once } from 'node:events';
 import Database from 'better-sqlite3';
 
 import { startServer, type RunningServer } from '../server/app';
+import { TEST_PREFIX } from '../server/test-routes';
 import {
   MemoryOutboxStore,
   type OutboxChange,
@@ -43,6 +44,8 @@ export function inProcessServer(database: string): ServerDriver {
     origin: () => `http://127.0.0.1:${port}`,
     async start() {
       server = await startServer({ port, host: '127.0.0.1', test: true, quiet: true, database });
+      // Kept in the database from the first start on; paired again, it stays as it was.
+      server.control?.pairDevice(BENCH_TABLET.deviceId, '7');
       port = server.port;
     },
     async kill() {
@@ -84,6 +87,12 @@ export function childProcessServer(database: string, port: number): ServerDriver
         });
         started.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
       });
+      const paired = await fetch(`http://127.0.0.1:${port}${TEST_PREFIX}/pair-device`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ deviceId: BENCH_TABLET.deviceId, vehicleId: '7' }),
+      });
+      if (!paired.ok) throw new Error(`pairing the bench tablet: HTTP ${paired.status}`);
     },
     async kill() {
       const running = child;
@@ -112,6 +121,9 @@ class DeviceStorage {
   }
 }
 
+/** The tablet's credential, the same across its page's reloads. */
+const BENCH_TABLET = { deviceId: '2026122100000000001', deviceSecret: 'bench-tablet-secret-0000' };
+
 /** One page of the tablet: channel, location service, outbox, and a geolocation it drives. */
 class TabletPage {
   readonly helper: SocketHelper;
@@ -121,7 +133,10 @@ class TabletPage {
 
   constructor(storage: DeviceStorage, origin: () => string, clock: () => number) {
     const view = storage.view();
-    this.helper = new SocketHelper({ origin });
+    this.helper = new SocketHelper({
+      origin,
+      deviceCredential: () => Promise.resolve(BENCH_TABLET),
+    });
     const helper = this.helper;
     this.service = new WebLocationService({
       geolocation: () => ({

@@ -50,6 +50,10 @@ export const POSITION_LIMITS = {
   replay: { perSecond: 1000, burst: 1000 },
   /** Taken longer ago than this: a replayed position. */
   replayAfterMs: 30_000,
+  /** Refusals answered per second; past them a flood's positions go unanswered. */
+  answeredDropsPerSecond: 100,
+  /** Drops in one second that end the connection: only a flood sends so many. */
+  disconnectAfterDrops: 2000,
 } as const;
 
 /** A token bucket; `take` is false once the bucket is empty. */
@@ -207,16 +211,34 @@ export function attachRealtime(
     };
     let droppedSinceTold = 0;
     let toldAt = Number.NEGATIVE_INFINITY;
-    /** At most once a second, the socket hears how many of its positions were dropped. */
-    const dropped = () => {
+    let dropSecond = 0;
+    let dropsThisSecond = 0;
+    /**
+     * Counts a dropped position; true while it is still worth an answer. At most once a second
+     * the socket hears how many were dropped, and a socket that floods is disconnected.
+     */
+    const dropped = (): boolean => {
+      const second = Math.floor(elapsed() / 1000);
+      if (second !== dropSecond) {
+        dropSecond = second;
+        dropsThisSecond = 0;
+      }
+      dropsThisSecond++;
       droppedSinceTold++;
-      if (elapsed() - toldAt < 1000) return;
-      say(`${droppedSinceTold} positions dropped: sent faster than a tablet takes them`);
-      socket.emit(POSITIONS_DROPPED_EVENT, { dropped: droppedSinceTold });
-      droppedSinceTold = 0;
-      toldAt = elapsed();
+      if (elapsed() - toldAt >= 1000) {
+        say(`${droppedSinceTold} positions dropped: sent faster than a tablet takes them`);
+        socket.emit(POSITIONS_DROPPED_EVENT, { dropped: droppedSinceTold });
+        droppedSinceTold = 0;
+        toldAt = elapsed();
+      }
+      if (dropsThisSecond > POSITION_LIMITS.disconnectAfterDrops) {
+        say('disconnected: a flood of positions');
+        socket.emit(POSITIONS_DROPPED_EVENT, { dropped: droppedSinceTold });
+        socket.disconnect(true);
+        return false;
+      }
+      return dropsThisSecond <= POSITION_LIMITS.answeredDropsPerSecond;
     };
-
     const guarded =
       (event: string, handler: (payload: unknown, ack: Ack | undefined) => void) =>
       (...args: unknown[]) => {
@@ -361,6 +383,14 @@ export function attachRealtime(
         const answer = (reply: PositionAck) => ack?.(reply);
         const seqOf = (value: unknown) =>
           isRecord(value) && typeof value.seq === 'number' ? { seq: value.seq } : {};
+        // Before anything else: a flood costs the server as little as it can.
+        const time = isRecord(payload) ? payload.time : undefined;
+        const takenMs = typeof time === 'string' ? Date.parse(time) : Number.NaN;
+        const replayed = now() - takenMs > POSITION_LIMITS.replayAfterMs;
+        if (!(replayed ? buckets.replay : buckets.live).take(elapsed())) {
+          if (dropped()) answer({ ok: false, reason: 'tooFast', ...seqOf(payload) });
+          return;
+        }
         // A signed-in phone places the vehicle it paired last; a proven tablet positions the
         // vehicle it is paired with now, whatever it announced.
         const fromDevice = binding.userId === undefined && binding.deviceId !== undefined;
@@ -376,14 +406,6 @@ export function attachRealtime(
               : 'vehicle_emit ignored: no vehicle on this socket',
           );
           answer({ ok: false, reason: fromDevice ? 'notPaired' : 'noVehicle', ...seqOf(payload) });
-          return;
-        }
-        const time = isRecord(payload) ? payload.time : undefined;
-        const takenMs = typeof time === 'string' ? Date.parse(time) : Number.NaN;
-        const replayed = now() - takenMs > POSITION_LIMITS.replayAfterMs;
-        if (!(replayed ? buckets.replay : buckets.live).take(elapsed())) {
-          dropped();
-          answer({ ok: false, reason: 'tooFast', ...seqOf(payload) });
           return;
         }
         let lat: unknown;

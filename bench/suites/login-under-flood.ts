@@ -1,6 +1,7 @@
 /**
  * A real person's login while others flood wrong logins, on loopback: 256 wrong logins kept under
- * way at once, over random phone numbers, from 8 addresses (127.0.0.2 to 127.0.0.9), against the
+ * way at once, over random phone numbers, from 8 addresses (127.0.0.2 to 127.0.0.9), and 16
+ * sockets of a paired tablet sending positions as fast as the server answers, against the
  * local service server in a process of its own. The person logs in from an address of their own,
  * one login after another; `/health` is asked from another, one request after another.
  *
@@ -11,7 +12,14 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 
+import type { Socket } from 'socket.io-client';
+
+import { pairedTablet } from '../location-bench-kit';
+
 const FLOOD_IN_FLIGHT = 256;
+const POSITION_SOCKETS = 16;
+/** Positions each flooding socket keeps waiting for an answer. */
+const POSITIONS_IN_FLIGHT = 64;
 const FLOOD_ADDRESSES = 8;
 const PERSON_ADDRESS = '127.0.0.20';
 const HEALTH_ADDRESS = '127.0.0.21';
@@ -136,14 +144,45 @@ try {
     }
   };
   const lanes = Array.from({ length: FLOOD_IN_FLIGHT }, (_, lane) => floodLane(lane));
+  // One tablet, paired, on sixteen sockets: each one is limited on its own.
+  const origin = { origin: `http://127.0.0.1:${port}` };
+  const first = await pairedTablet(origin, '7', '20261221000000000016');
+  const sockets: Socket[] = [first];
+  for (let i = 1; i < POSITION_SOCKETS; i++) {
+    sockets.push(await pairedTablet(origin, '', '20261221000000000016'));
+  }
+  const positionAnswers = new Map<string, number>();
+  let seq = 0;
+  const positionLane = async (socket: Socket) => {
+    while (flooding) {
+      seq++;
+      const answer = (await socket
+        .timeout(10_000)
+        .emitWithAck('vehicle_emit', {
+          lat: (21 + (seq % 1000) / 1e5).toFixed(7),
+          lng: '105.8000000',
+          time: new Date().toISOString(),
+          seq,
+          device: 'flood',
+        })
+        .catch(() => ({ reason: 'no answer' }))) as { ok?: boolean; reason?: string };
+      const key = answer.ok ? 'kept' : (answer.reason ?? 'refused');
+      positionAnswers.set(key, (positionAnswers.get(key) ?? 0) + 1);
+    }
+  };
+  const positionLanes = sockets.flatMap((socket) =>
+    Array.from({ length: POSITIONS_IN_FLIGHT }, () => positionLane(socket)),
+  );
   await new Promise((resolve) => setTimeout(resolve, FLOOD_WARM_UP_MS));
   const [floodLogins, floodHealth] = await Promise.all([personLogins(port), healthChecks(port)]);
   flooding = false;
-  await Promise.all(lanes);
+  await Promise.all([...lanes, ...positionLanes]);
+  for (const socket of sockets) socket.close();
 
   const median = quantile(floodLogins, 0.5);
   console.log(
     `login under ${FLOOD_IN_FLIGHT} wrong logins at once from ${FLOOD_ADDRESSES} addresses ` +
+      `and ${POSITION_SOCKETS} sockets sending positions ` +
       `(${PERSON_LOGINS} logins, one after another):`,
   );
   console.log(
@@ -164,6 +203,8 @@ try {
     .sort(([a], [b]) => a - b)
     .map(([s, n]) => `${n} × ${s || 'no answer'}`);
   console.log(`flood answers: ${answered.join(', ')}`);
+  const positions = [...positionAnswers].map(([key, n]) => `${n} × ${key}`);
+  console.log(`positions from ${POSITION_SOCKETS} sockets: ${positions.join(', ')}`);
 } finally {
   service.kill('SIGTERM');
 }

@@ -14,11 +14,12 @@ import { startServer } from '../../server/app';
 import {
   benchSettings,
   CHROMIUM,
-  connectedSocket,
   ms,
+  pairedTablet,
   percentile,
   phoneOnVehicleList,
   seedAccessToken,
+  sendHistory,
   STEP_TIMEOUT_MS,
 } from '../location-bench-kit';
 
@@ -47,14 +48,15 @@ const service = await startServer({ port: 0, host: '127.0.0.1', quiet: true });
 const token = await seedAccessToken(service);
 
 // One trip of POINTS fixes: a device of vehicle 7 reporting a winding road.
-const device = await connectedSocket(service);
-device.emit('vehicle_connect', '7');
+const device = await pairedTablet(service, '7');
+const road: { lat: string; lng: string }[] = [];
 for (let i = 0; i < POINTS; i++) {
   const turn = i / 400;
   const lat = (21.0 + i * 0.00002 + Math.sin(turn) * 0.01).toFixed(7);
   const lng = (105.8 + Math.cos(turn) * 0.01 + i * 0.00001).toFixed(7);
-  device.emit('vehicle_emit', { lat, lng });
+  road.push({ lat, lng });
 }
+await sendHistory(device, road);
 for (;;) {
   const answer = await fetch(`${service.origin}/api/v1/vehicle/trips?vehicleId=7&pageSize=1`, {
     headers: { authorization: `Bearer ${token}` },

@@ -85,11 +85,12 @@ export async function waitingTablet(
   browser: Browser,
   url: string,
   geolocation: { latitude: number; longitude: number },
+  { locationAllowed = true }: { locationAllowed?: boolean } = {},
 ): Promise<{ context: BrowserContext; tablet: Page; code: string }> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     deviceScaleFactor: 1,
-    permissions: ['geolocation'],
+    permissions: locationAllowed ? ['geolocation'] : [],
     geolocation,
     locale: 'vi-VN',
   });

@@ -315,6 +315,16 @@ describe('vehicle_emit', () => {
     );
     expect(replay.every((answer) => (answer as { ok: boolean }).ok)).toBe(true);
   });
+
+  it('ends the connection of a socket that floods past any replay', async () => {
+    const { socket } = await device();
+    server.control?.pairDevice(DEVICE, '7');
+    const ended = new Promise((resolve) => socket.once('disconnect', resolve));
+    for (let i = 0; i <= POSITION_LIMITS.live.burst + POSITION_LIMITS.disconnectAfterDrops; i++) {
+      socket.emit('vehicle_emit', { lat: '21.5', lng: '105.9' });
+    }
+    expect(await ended).toBe('io server disconnect');
+  });
 });
 
 describe('realtime log and dropped sockets', () => {
