@@ -30,12 +30,12 @@ function releasedEventName(deviceId: string): string {
 }
 
 /** Why a device serves no vehicle any more. */
-export type ReleaseReason = 'pairedElsewhere' | 'removed';
+type ReleaseReason = 'pairedElsewhere' | 'removed';
 
 /** Tells a socket whose tablet credential does not match the one the server learnt for its identity. */
-export const DEVICE_REFUSED_EVENT = 'device_refused';
+const DEVICE_REFUSED_EVENT = 'device_refused';
 /** Tells a socket that positions it sent too fast were dropped: {"dropped": count}. */
-export const POSITIONS_DROPPED_EVENT = 'positions_dropped';
+const POSITIONS_DROPPED_EVENT = 'positions_dropped';
 
 /** A tablet's credential: a random text it made once, kept in its protected storage. */
 const DEVICE_SECRET = /^[A-Za-z0-9_-]{22,128}$/;

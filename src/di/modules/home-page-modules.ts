@@ -14,7 +14,6 @@ import { locationRecordBox } from '../../features/home/model/location-hevi';
 import { CurrentPairingIdentity } from '../../features/splash_welcome/service/pairing-identity';
 import type * as LocationKit from '../../features/tracking/service/web-location-service';
 import { afterNextFrame } from '../../utils/helpers/after-next-frame';
-import { appUpdate } from '../../utils/helpers/app-update';
 import { loadOnce } from '../../utils/helpers/load-once';
 import { MethodChannel } from '../../utils/helpers/method-channel';
 import { SocketHelper } from '../../utils/helpers/socket-helper';
@@ -60,8 +59,13 @@ function webLocationService(registry: ServiceRegistry): Promise<LocationKit.WebL
 /** The location service once something asked for it; none before, so nothing to settle. */
 let startedLocationService: Promise<LocationKit.WebLocationService> | undefined;
 
-/** The program's own services; `kiosk` for the in-vehicle device's page (not the main screen's). */
-export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
+/** Resolves once the location service's outbox has written what it holds; at once before it started. */
+export async function settleLocationOutbox(): Promise<void> {
+  await (await startedLocationService)?.settled();
+}
+
+/** The program's own services for a pairing page. */
+export function homePageDeps(pairingId: string): HomePageDeps {
   MethodChannel.setWebHandler(MOVRA_LINK_CHANNEL, async (method, args) =>
     startsNoService(method, args)
       ? undefined
@@ -70,7 +74,6 @@ export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
   return {
     pairingId,
     afterFirstFrame: afterNextFrame,
-    ...(kiosk ? { selfUpdate: appUpdate } : {}),
     dataManager: () => getIt.get(DataManager),
     preferences: () => PreferencesStore.getInstance(),
     box: () => locationRecordBox(),
@@ -78,6 +81,5 @@ export function homePageDeps(pairingId: string, kiosk = false): HomePageDeps {
     nativeChannel: new MethodChannel(MOVRA_LINK_CHANNEL),
     currentPairingIdentity: () => CurrentPairingIdentity.value,
     locationService: () => webLocationService(getIt),
-    settleOutbox: async () => (await startedLocationService)?.settled(),
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Logger } from '../../../utils/helpers/logger';
 import { HomePage, HomeView } from '../flow/home-page';
 
-import { homeFixture, closeHomeFixturesAfterEach, FakeUpdate, type Setup } from './home-test-kit';
+import { homeFixture, closeHomeFixturesAfterEach, type Setup } from './home-test-kit';
 
 closeHomeFixturesAfterEach();
 
@@ -244,53 +244,5 @@ describe('HomePage', () => {
     page.start();
     await settle();
     expect(page.view).toEqual(HomeView.waiting(true));
-  });
-
-  it('on the device, moves onto a new build at once when quiet, and only after a pairing in flight', async () => {
-    const update = new FakeUpdate();
-    const { page, channel, box, deps, settle } = await setup({ selfUpdate: update });
-    page.start();
-    await settle();
-    expect(update.held).toBe(1);
-    expect(update.applied).toBe(0);
-
-    // The pairing's last step waits for the native side; the build is ready meanwhile.
-    let answerNative: () => void = () => undefined;
-    Object.assign(deps.nativeChannel, {
-      invokeMethod: () => new Promise<null>((resolve) => (answerNative = () => resolve(null))),
-    });
-    const pairing = channel.deliver('table_2024359741709604424123_connected', '7');
-    await settle();
-    update.makeReady();
-    expect(update.applied).toBe(0);
-    answerNative();
-    await pairing;
-    expect(box.get('data')?.data).toBe('7');
-    expect(update.applied).toBe(1);
-  });
-
-  it('on the device, a build that is ready before the page starts is taken when it starts', async () => {
-    const update = new FakeUpdate();
-    update.ready = true;
-    const { page } = await setup({ selfUpdate: update });
-    expect(update.applied).toBe(0);
-    page.start();
-    expect(update.applied).toBe(1);
-  });
-
-  it('on the device, moves onto a new build once the outbox has written what it holds', async () => {
-    const update = new FakeUpdate();
-    update.ready = true;
-    let written: () => void = () => undefined;
-    const { page, settle } = await setup({
-      selfUpdate: update,
-      settleOutbox: () => new Promise<void>((resolve) => (written = resolve)),
-    });
-    page.start();
-    await settle();
-    expect(update.applied).toBe(0);
-    written();
-    await settle();
-    expect(update.applied).toBe(1);
   });
 });

@@ -14,7 +14,7 @@ import type {
   ChannelStatusListener,
   IncomingHandler,
 } from '../../../utils/helpers/socket-helper';
-import type { HomePageDeps, RealtimeChannel, SelfUpdate } from '../flow/home-page';
+import type { HomePageDeps, RealtimeChannel } from '../flow/home-page';
 import { LocationHevi } from '../model/location-hevi';
 import { openLocationBox } from '../model/location-hevi-adapter';
 
@@ -92,36 +92,6 @@ export interface Setup {
   readonly flag?: boolean;
   readonly vehicleId?: string;
   readonly current?: string;
-  readonly selfUpdate?: SelfUpdate;
-  readonly settleOutbox?: () => Promise<void>;
-}
-
-/** A new build that the test makes ready; `applied` counts the moves onto it. */
-export class FakeUpdate implements SelfUpdate {
-  ready = false;
-  applied = 0;
-  held = 0;
-  private readonly listeners = new Set<() => void>();
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  holdNotice() {
-    this.held++;
-    return () => {
-      this.held--;
-    };
-  }
-  apply() {
-    this.applied++;
-    return Promise.resolve(true);
-  }
-  makeReady() {
-    this.ready = true;
-    for (const listener of this.listeners) listener();
-  }
 }
 
 const stores: BoxStore[] = [];
@@ -138,8 +108,6 @@ export async function homeFixture({
   flag,
   vehicleId,
   current,
-  selfUpdate,
-  settleOutbox,
 }: Setup = {}) {
   const storage = new MemoryStorage();
   if (flag !== undefined) storage.setItem('movra.pref.icConnectSuccess', JSON.stringify(flag));
@@ -172,8 +140,6 @@ export async function homeFixture({
       },
     },
     currentPairingIdentity: () => current,
-    ...(selfUpdate ? { selfUpdate } : {}),
-    ...(settleOutbox ? { settleOutbox } : {}),
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { deps, channel, nativeCalls, box, directory, preferences, dataManager, settle };

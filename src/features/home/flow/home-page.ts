@@ -6,7 +6,6 @@
 import type { DataManager } from '../../../data/data_sources/local/data-manager';
 import { SettingsKeys } from '../../../data/data_sources/local/data-manager';
 import type { PreferencesStore } from '../../../data/data_sources/local/preferences-store';
-import type { AppUpdate } from '../../../utils/helpers/app-update';
 import { ChannelHealthWatch } from '../../../utils/helpers/channel-health';
 import { Listeners, type Listenable } from '../../../utils/helpers/listenable';
 import { Logger, textForm } from '../../../utils/helpers/logger';
@@ -82,9 +81,6 @@ export type RealtimeChannel = Pick<
   'connect' | 'onConnect' | 'on' | 'emit' | 'emitAwaitingAnswer' | 'status' | 'subscribeStatus'
 >;
 
-/** The parts of the app's update the in-vehicle device uses to move onto a new build by itself. */
-export type SelfUpdate = Pick<AppUpdate, 'ready' | 'subscribe' | 'apply' | 'holdNotice'>;
-
 export interface HomePageDeps {
   /** The identity shown as a QR code and listened for; empty when the main screen shows the page. */
   readonly pairingId: string;
@@ -95,18 +91,11 @@ export interface HomePageDeps {
   readonly nativeChannel: Pick<MethodChannel, 'invokeMethod'>;
   /** The process-wide current pairing identity, read at each start of the native service. */
   readonly currentPairingIdentity: () => string | undefined;
-  /** Only on the in-vehicle device: nobody is there to accept a new build, so the page does. */
-  readonly selfUpdate?: SelfUpdate;
   /**
    * The browser's own location service, whose status the connected form
    * shows, fetched at its first use; none in a test.
    */
   readonly locationService?: (() => Promise<WebLocationService>) | undefined;
-  /**
-   * Resolves once the location service's outbox has written what it holds:
-   * the outbox outlives a reload, so the self-update waits for no more.
-   */
-  readonly settleOutbox?: () => Promise<void>;
   /** Runs the steps that wait for the page's first frame; at once unless told. */
   readonly afterFirstFrame?: (run: () => void) => void;
 }
@@ -154,6 +143,7 @@ export class HomePage implements Listenable {
   private readonly listeners = new Listeners();
   /** Pairing events being handled, with the record's write: no reload while any is. */
   private pairingsInFlight = 0;
+  private readonly busyListeners = new Listeners();
   /** The last pairing event's vehicle could not be stored: the page is not paired, and says so. */
   private pairingFailed = false;
   private notice: HomeNotice | undefined;
@@ -184,6 +174,12 @@ export class HomePage implements Listenable {
     return this.listeners.subscribe(listener);
   }
 
+  /** Busy while a pairing or a release is being handled: a reload then would cut it short. */
+  readonly quiet = {
+    busy: (): boolean => this.pairingsInFlight > 0,
+    subscribe: (listener: () => void): (() => void) => this.busyListeners.subscribe(listener),
+  };
+
   /**
    * The page's first appearance. Runs once per page, however often a view
    * calls it: what it registers on the channel stays for the whole process.
@@ -206,31 +202,18 @@ export class HomePage implements Listenable {
       this.connectStep();
       void this.listenStep(preferences);
       this.redraw();
-      const update = this.deps.selfUpdate;
-      if (update) {
-        // For the life of the process, as the page's handlers are: this page is the device's screen.
-        update.holdNotice();
-        update.subscribe(() => this.updateWhenQuiet());
-        this.updateWhenQuiet();
-      }
     });
   }
 
-  /** A new build is taken at once unless a pairing is being handled; then right after it. */
-  private updateWhenQuiet(): void {
-    const update = this.deps.selfUpdate;
-    if (!update?.ready || this.pairingsInFlight > 0) return;
-    const apply = () =>
-      update.apply().catch((error: unknown) => Logger.d('ERROR', `Update: ${textForm(error)}`));
-    const settle = this.deps.settleOutbox;
-    if (!settle) {
-      void apply();
-      return;
+  /** Runs `handle` as a pairing step: `busy` meanwhile, and watchers told when it ends. */
+  private async whileBusy(handle: () => Promise<void>): Promise<void> {
+    this.pairingsInFlight++;
+    try {
+      await handle();
+    } finally {
+      this.pairingsInFlight--;
+      this.busyListeners.notify();
     }
-    settle().then(apply, (error: unknown) => {
-      Logger.d('ERROR', `Outbox before the update: ${textForm(error)}`);
-      return apply();
-    });
   }
 
   private connectStep(): void {
@@ -265,26 +248,18 @@ export class HomePage implements Listenable {
     } catch {
       // Reported where the handle is filled in; the pairing handler writes through the store itself.
     }
-    this.deps.channel().on(pairingEventName(this.deps.pairingId), async (payload) => {
-      this.pairingsInFlight++;
-      try {
-        await this.onPaired(payload);
-      } finally {
-        this.pairingsInFlight--;
-        this.updateWhenQuiet();
-      }
-    });
+    this.deps
+      .channel()
+      .on(pairingEventName(this.deps.pairingId), (payload) =>
+        this.whileBusy(() => this.onPaired(payload)),
+      );
     // The main screen's page has no identity of its own: nothing can release it.
     if (this.deps.pairingId === '') return;
-    this.deps.channel().on(releaseEventName(this.deps.pairingId), async (payload) => {
-      this.pairingsInFlight++;
-      try {
-        await this.onReleased(releaseReason(payload));
-      } finally {
-        this.pairingsInFlight--;
-        this.updateWhenQuiet();
-      }
-    });
+    this.deps
+      .channel()
+      .on(releaseEventName(this.deps.pairingId), (payload) =>
+        this.whileBusy(() => this.onReleased(releaseReason(payload))),
+      );
     this.deps.channel().on(SocketEvents.deviceRefused, () => {
       Logger.d('ERROR', `${TAG}: the server does not know this device's credential`);
       this.notice = 'refused';

@@ -15,15 +15,14 @@ import './home-screen.css';
 export interface HomeScreenProps {
   /** Shown as a QR code and listened for; the empty text when the main screen shows the page. */
   readonly pairingId: string;
-  /** The in-vehicle device's own page (from the start screen): it moves onto new builds by itself. */
-  readonly kiosk?: boolean;
-  /** Tests pass their own services. */
+  /** The page's logic, when the screen around it needs it too (the device's shell); tests pass their own services. */
+  readonly page?: HomePage;
   readonly deps?: HomePageDeps;
 }
 
 /** The in-vehicle device's page: pairing instructions and QR code, then the connected picture. */
-export function HomeScreen({ pairingId, kiosk = false, deps }: HomeScreenProps) {
-  const [page] = useState(() => new HomePage(deps ?? homePageDeps(pairingId, kiosk)));
+export function HomeScreen({ pairingId, page: given, deps }: HomeScreenProps) {
+  const [page] = useState(() => given ?? new HomePage(deps ?? homePageDeps(pairingId)));
   const view = useListenable(page, () => page.view);
 
   useEffect(() => page.start(), [page]);

@@ -5,7 +5,7 @@ export const PAIRING_FAILED_MESSAGE =
   'Ghép nối không thành công: thiết bị không lưu được thông tin xe. Hãy ghép nối lại.';
 
 /** Why the device waits for a pairing again. */
-export const HOME_NOTICE_MESSAGES: Readonly<Record<HomeNotice, string>> = {
+const HOME_NOTICE_MESSAGES: Readonly<Record<HomeNotice, string>> = {
   pairedElsewhere: 'Xe đã được ghép nối với một thiết bị khác. Thiết bị này đang chờ ghép nối lại.',
   removed: 'Xe đã bị xóa khỏi tài khoản của chủ xe. Thiết bị này đang chờ ghép nối lại.',
   refused: 'Máy chủ không nhận ra thiết bị này. Hãy liên hệ bộ phận hỗ trợ của Movra.',

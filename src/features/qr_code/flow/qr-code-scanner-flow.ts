@@ -37,7 +37,7 @@ export interface PairingChannel {
 }
 
 /** How long the server has to say whether the pairing took; the page has closed by then. */
-export const PAIRING_ANSWER_TIMEOUT_MS = 10_000;
+const PAIRING_ANSWER_TIMEOUT_MS = 10_000;
 
 /** The camera's picture: what has to be stopped so that no camera light stays on. */
 export interface CameraStream {

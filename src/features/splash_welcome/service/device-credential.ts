@@ -11,7 +11,7 @@ import type { DeviceCredential } from '../../../utils/helpers/socket-helper';
 import { CurrentPairingIdentity } from './pairing-identity';
 
 /** The protected storage's name for the secret. */
-export const DEVICE_SECRET_KEY = 'deviceSecret';
+const DEVICE_SECRET_KEY = 'deviceSecret';
 const SECRET_BYTES = 32;
 
 function newSecret(): string {

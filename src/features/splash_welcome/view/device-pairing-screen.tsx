@@ -1,19 +1,34 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import { DeviceUpdatePolicy } from '../../../app/device-update-policy';
+import { homePageDeps, settleLocationOutbox } from '../../../di/modules/home-page-modules';
+import { appUpdate } from '../../../utils/helpers/app-update';
 import { keepScreenAwake } from '../../../utils/helpers/wake-lock';
+import { HomePage } from '../../home/flow/home-page';
 import { pairingQrDrawing } from '../../home/model/pairing-qr';
 import { HomeScreen } from '../../home/view/home-screen';
 
 /**
- * The pairing screen as the device role shows it, kept awake: a kiosk tablet
- * must not dim while it waits for its pairing or shows it. A phone's main
- * screen shows the same pairing panel and lets the screen sleep as usual.
+ * The device role's shell around the pairing screen: kept awake (a kiosk
+ * tablet must not dim while it waits for its pairing or shows it), and
+ * moving onto a new build by itself at a quiet moment. A phone's main screen
+ * shows the same pairing panel and does neither.
  */
 export function DevicePairingScreen({ pairingId }: { pairingId: string }) {
+  const [page] = useState(() => new HomePage(homePageDeps(pairingId)));
   useEffect(() => keepScreenAwake(), []);
+  useEffect(
+    () =>
+      new DeviceUpdatePolicy({
+        update: appUpdate,
+        screen: page.quiet,
+        settleOutbox: settleLocationOutbox,
+      }).start(),
+    [page],
+  );
   return (
     <main>
-      <HomeScreen pairingId={pairingId} kiosk />
+      <HomeScreen pairingId={pairingId} page={page} />
     </main>
   );
 }
