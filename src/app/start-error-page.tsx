@@ -1,5 +1,6 @@
 import type { Root } from 'react-dom/client';
 
+import { RETRY_LABEL } from '../configs/app-texts';
 import { Logger, textForm } from '../utils/helpers/logger';
 
 /** Start-up stopped: says what failed and what to do, never a blank page. */
@@ -21,7 +22,7 @@ export function StartErrorPage({
       {detail && <p className="start-error-detail">Chi tiết kỹ thuật: {detail}</p>}
       <p>
         <button type="button" onClick={() => location.reload()}>
-          Thử lại
+          {RETRY_LABEL}
         </button>
       </p>
     </main>

@@ -1,12 +1,12 @@
 import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
 
+import { RETRY_LABEL } from '../configs/app-texts';
 import { Logger, textForm } from '../utils/helpers/logger';
 
 import { PagePending } from './page-pending';
 
 export const PAGE_FAILED_TITLE = 'Không mở được trang này';
 const PAGE_FAILED_DETAIL = 'Vui lòng kiểm tra kết nối mạng rồi thử lại.';
-export const PAGE_RETRY = 'Thử lại';
 
 interface BoundaryState {
   readonly failed: boolean;
@@ -40,7 +40,7 @@ export class PageBoundary extends Component<{ children: ReactNode }, BoundarySta
             className="nav-page-retry"
             onClick={() => this.setState({ failed: false })}
           >
-            {PAGE_RETRY}
+            {RETRY_LABEL}
           </button>
         </div>
       );

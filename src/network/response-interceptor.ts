@@ -3,6 +3,7 @@
  * the session when renewal fails, and tells the user about requests that
  * got no answer.
  */
+import { POOR_CONNECTION_MESSAGE } from '../configs/app-texts';
 import type { AppData } from '../data/data_sources/local/app-data';
 import { assertNever } from '../utils/helpers/assert-never';
 import { Logger } from '../utils/helpers/logger';
@@ -18,7 +19,7 @@ import {
 export const SESSION_EXPIRED_MESSAGE = 'Phiên đăng nhập hết hạn, vui lòng đăng nhập lại';
 /** Toasts of the transport failures; "\n" is a line break, the second line starts with a space. */
 export const CONNECTION_TIMEOUT_MESSAGE = 'Không thể kết nối tới máy chủ,\n vui lòng thử lại';
-export const RECEIVE_TIMEOUT_MESSAGE = 'Kết nối mạng kém,\n vui lòng thử lại';
+export const RECEIVE_TIMEOUT_MESSAGE = POOR_CONNECTION_MESSAGE;
 export const SERVER_NOT_FOUND_MESSAGE = 'Không tìm thấy máy chủ, vui lòng đăng nhập lại';
 const OTHER_FAILURE_MESSAGE = 'Có lỗi, vui lòng thử lại';
 

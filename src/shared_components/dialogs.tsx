@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 
 import { AppNavigator } from '../navigator/app-navigator';
 import type { DialogOptions } from '../navigator/route-stack';
+import { messageOr } from '../utils/helpers/request-failure';
 
 import { DialogSuccess } from './dialog-success';
 import { Loading } from './loading';
@@ -33,7 +34,7 @@ const ANIMATED_OPTIONS: DialogOptions = {
 };
 
 function messageOrUnknown(message: string | undefined): string {
-  return message !== undefined && message.trim() !== '' ? message : UNKNOWN_ERROR_MESSAGE;
+  return messageOr(message, UNKNOWN_ERROR_MESSAGE);
 }
 
 /** Opens the modal loading dialog and returns at once; the next pop closes it. */

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { lazyPage } from '../lazy-page';
 import { Navigator } from '../navigator-view';
-import { PAGE_FAILED_TITLE, PAGE_RETRY } from '../page-boundary';
+import { PAGE_FAILED_TITLE } from '../page-boundary';
 import { PageRoute } from '../route-stack';
 
 function Greeting({ who }: { who: string }) {
@@ -33,7 +33,7 @@ describe('a page fetched when first opened', () => {
     const failedFetches = fetches;
     online = true;
     await act(async () => {
-      screen.getByRole('button', { name: PAGE_RETRY }).click();
+      screen.getByRole('button', { name: 'Thử lại' }).click();
       await Promise.resolve();
     });
     expect(await screen.findByText('Xin chào Lan')).toBeTruthy();

@@ -14,3 +14,8 @@ export function failureMessage(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** What a failure shows: its message, or `fallback` when it has none or a blank one. */
+export function messageOr(message: string | undefined, fallback: string): string {
+  return message?.trim() ? message : fallback;
+}

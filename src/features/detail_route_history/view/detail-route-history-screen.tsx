@@ -1,79 +1,61 @@
 import { useEffect } from 'react';
 
-import { AppColors } from '../../../configs/app-colors';
-import { AppFont } from '../../../configs/app-font';
 import type { EdgeInsets } from '../../../configs/app-theme';
-import { ButtonPrimary } from '../../../shared_components/button-primary';
-import { UNKNOWN_ERROR_MESSAGE } from '../../../shared_components/dialogs';
-import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
+import { RequestBody } from '../../../shared_components/request-body';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
+import { Fetched } from '../../../utils/helpers/fetched';
 import { tripTexts } from '../../route_history/model/trip-text';
 import { DetailRouteHistoryCubit } from '../cubit/detail-route-history-cubit';
 import type { DetailRouterHistoryState } from '../cubit/detail-router-history-state';
 import type { DeatailRouterHistoryParam } from '../model/deatail-router-history-param';
+import type { TripDetail } from '../model/trip-detail-model';
 
 import { RouteTrackMapView } from './route-track-map-view';
 import './detail-route-history-screen.css';
 
 const DETAIL_ROUTE_HISTORY_TITLE = 'Chi tiết hành trình';
-const RETRY_LABEL = 'Thử lại';
 /** The map reaches the page's edges. */
 const NO_MARGIN: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
-function DetailBody({ state, retry }: { state: DetailRouterHistoryState; retry: () => void }) {
+function fetchedTrip(state: DetailRouterHistoryState): Fetched<TripDetail> {
   switch (state.type) {
     case 'initial':
     case 'loading':
-      return (
-        <div className="detail-route-history-status">
-          <Loading size={40} />
-        </div>
-      );
+      return Fetched.loading;
     case 'failure':
-      return (
-        <div className="detail-route-history-status" role="alert">
-          <p style={AppFont.t.css}>
-            {state.message?.trim() ? state.message : UNKNOWN_ERROR_MESSAGE}
-          </p>
-          <ButtonPrimary label={RETRY_LABEL} background={AppColors.primary} onPressed={retry} />
-        </div>
-      );
-    case 'success': {
-      const texts = tripTexts(state.trip);
-      return (
-        <div className="detail-route-history">
-          <dl className="detail-route-history-figures" data-testid="trip-figures">
-            <div>
-              <dt>Ngày</dt>
-              <dd>{texts.day}</dd>
-            </div>
-            <div>
-              <dt>Thời gian</dt>
-              <dd>{texts.hours}</dd>
-            </div>
-            <div>
-              <dt>Thời lượng</dt>
-              <dd>{texts.duration}</dd>
-            </div>
-            <div>
-              <dt>Quãng đường</dt>
-              <dd>{texts.distance}</dd>
-            </div>
-            <div>
-              <dt>Điểm dừng</dt>
-              <dd>{texts.pauses}</dd>
-            </div>
-          </dl>
-          <RouteTrackMapView trip={state.trip} />
-        </div>
-      );
-    }
+      return Fetched.failure(state.message);
+    case 'success':
+      return Fetched.content(state.trip);
     default:
       return assertNever(state);
   }
+}
+
+function TripBody({ trip }: { trip: TripDetail }) {
+  const texts = tripTexts(trip);
+  const figures = [
+    ['Ngày', texts.day],
+    ['Thời gian', texts.hours],
+    ['Thời lượng', texts.duration],
+    ['Quãng đường', texts.distance],
+    ['Điểm dừng', texts.pauses],
+  ] as const;
+  return (
+    <div className="detail-route-history">
+      <dl className="detail-route-history-figures" data-testid="trip-figures">
+        {figures.map(([term, value]) => (
+          <div key={term}>
+            <dt>{term}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <RouteTrackMapView trip={trip} />
+    </div>
+  );
 }
 
 /** One past route: its figures, and its track on the map from the green start to the red end. */
@@ -91,7 +73,13 @@ export function DetailRouteHistoryScreen({ param }: { param: DeatailRouterHistor
       appBar={<MyAppBar title={DETAIL_ROUTE_HISTORY_TITLE} />}
       body={
         <div className="detail-route-history-page" data-state={state.type} data-route-id={routeId}>
-          <DetailBody state={state} retry={() => void cubit.fetchRoute(vehicleId, routeId)} />
+          <RequestBody
+            fetched={fetchedTrip(state)}
+            onRetry={() => void cubit.fetchRoute(vehicleId, routeId)}
+            className="detail-route-history-status"
+          >
+            {(trip) => <TripBody trip={trip} />}
+          </RequestBody>
         </div>
       }
     />

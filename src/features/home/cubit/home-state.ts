@@ -1,3 +1,5 @@
+import { assertNever } from '../../../utils/helpers/assert-never';
+import { Fetched } from '../../../utils/helpers/fetched';
 import { defineUnion, type UnionOf } from '../../../utils/helpers/union';
 import {
   combineHashes,
@@ -42,3 +44,18 @@ export const HomeState = defineUnion('HomeState', {
   fetchVehiclesFailure: (message?: string) => ({ message }),
 });
 export type HomeState = UnionOf<typeof HomeState>;
+
+/** The vehicles as the body of a page that lists or looks them up shows them. */
+export function fetchedVehicles(state: HomeState): Fetched<readonly Vehicle[]> {
+  switch (state.type) {
+    case 'initial':
+    case 'loadingVehicles':
+      return Fetched.loading;
+    case 'fetchVehiclesFailure':
+      return Fetched.failure(state.message);
+    case 'fetchVehiclesSuccess':
+      return Fetched.content(state.vehicles ?? []);
+    default:
+      return assertNever(state);
+  }
+}

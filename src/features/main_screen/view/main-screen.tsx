@@ -1,3 +1,4 @@
+import { FLEET_MAP_TITLE, MY_VEHICLES_TITLE } from '../../../configs/app-texts';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import type { RouteName } from '../../../navigator/route-names';
 import { askToConfirm } from '../../../shared_components/confirm-dialog';
@@ -12,8 +13,8 @@ import './main-screen.css';
 /** Where a signed-in person goes from here, the vehicles first; the pairing panel offers no way on. */
 const DESTINATIONS: readonly (readonly [label: string, icon: MainScreenIcon, route: RouteName])[] =
   [
-    ['Xe của tôi', 'vehicles', '/vehicleListScreen'],
-    ['Bản đồ', 'map', '/fleetMapScreen'],
+    [MY_VEHICLES_TITLE, 'vehicles', '/vehicleListScreen'],
+    [FLEET_MAP_TITLE, 'map', '/fleetMapScreen'],
     ['Hồ sơ', 'profile', '/editProfile'],
     ['Đổi mật khẩu', 'password', '/checkCurrentPassword'],
   ];

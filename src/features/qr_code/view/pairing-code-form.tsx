@@ -13,7 +13,8 @@ export const TYPE_CODE_TITLE = 'Nhập mã';
 const TYPE_CODE_FIELD = 'Mã ghép nối';
 const TYPE_CODE_HELP = 'Nhập các chữ số hiện dưới mã QR trên màn hình thiết bị trong xe.';
 const TYPE_CODE_SEND = 'GHÉP NỐI';
-const SCAN_AGAIN = 'Quét mã QR';
+/** The scanner's title, and the way back to it from typing the code. */
+export const SCAN_QR_TITLE = 'Quét mã QR';
 /** Room for the longest code with the spaces of its blocks. */
 const TYPED_MAX_LENGTH = 40;
 
@@ -62,7 +63,7 @@ export function PairingCodeForm({
       />
       {onScan && (
         <button type="button" className="qr-code-form-scan" onClick={onScan}>
-          {SCAN_AGAIN}
+          {SCAN_QR_TITLE}
         </button>
       )}
     </form>

@@ -13,11 +13,10 @@ import { PairingOutcomeCubit } from '../cubit/pairing-outcome-cubit';
 import { QrCodeScannerFlow, type ScannerView } from '../flow/qr-code-scanner-flow';
 import { createQrReader, openBackCamera, trackTorch } from '../service/qr-reader';
 
-import { PairingCodeForm, TYPE_CODE_TITLE } from './pairing-code-form';
+import { PairingCodeForm, SCAN_QR_TITLE, TYPE_CODE_TITLE } from './pairing-code-form';
 
 import './qr-code-scanner-screen.css';
 
-const QR_SCANNER_TITLE = 'Quét mã QR';
 const QR_SCANNER_HINT = 'Di chuyển camera đến vùng chứa mã QR để quét';
 const TORCH_LABEL = 'Đèn pin';
 
@@ -66,7 +65,7 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
 
   return (
     <div className="qr-scanner" data-testid="qr-scanner">
-      <MyAppBar title={QR_SCANNER_TITLE} tone="dark" />
+      <MyAppBar title={SCAN_QR_TITLE} tone="dark" />
       <div className="qr-scanner-body" data-mode={view.mode}>
         <video
           ref={video}

@@ -24,24 +24,20 @@ beforeEach(() => {
 afterEach(() => getIt.resetForTests());
 
 describe('RouteHistoryCubit', () => {
-  it('starts on page 0 of 10, with idle indicators, at the top, and the flag down', () => {
+  it('starts on page 0 of 10, with idle indicators and the flag down', () => {
     const cubit = getIt.get(RouteHistoryCubit);
     expect(String(cubit.state)).toBe('RouteHistoryState.initial()');
     expect([cubit.page, cubit.pageSize, cubit.isLastPage]).toEqual([0, 10, false]);
     expect(cubit.refreshController.refreshStatus).toBe('idle');
     expect(cubit.refreshController.loadStatus).toBe('idle');
-    expect(cubit.scrollController.offset).toBe(0);
     expect(cubit.repository).toBe(history.repository);
   });
 
-  it('refuses to read its two fields before they are set', () => {
+  it('refuses to read its vehicle before one is shown', () => {
     const cubit = getIt.get(RouteHistoryCubit);
     expect(() => cubit.vehicleId).toThrow(StateError);
-    expect(() => cubit.date).toThrow(StateError);
     cubit.showVehicle('7');
-    cubit.showDay(new Date(2026, 0, 2));
     expect(cubit.vehicleId).toBe('7');
-    expect(cubit.date.getDate()).toBe(2);
   });
 
   it('pages through the trips, marks the last page, and refreshes from page 0', async () => {

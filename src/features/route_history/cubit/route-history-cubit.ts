@@ -1,11 +1,10 @@
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
 import { Cubit, StateError } from '../../../utils/helpers/cubit';
-import { settleEnvelope } from '../../../utils/helpers/envelope-request';
+import { LatestRequest } from '../../../utils/helpers/latest-request';
 import { hasMorePages, type TripSummary } from '../model/trip-models';
 
 import { RefreshController } from './refresh-controller';
 import { RouteHistoryState } from './route-history-state';
-import { ScrollController } from './scroll-controller';
 
 /** Routes asked for per page. */
 const ROUTE_HISTORY_PAGE_SIZE = 10;
@@ -23,14 +22,12 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
   page = 0;
   pageSize = ROUTE_HISTORY_PAGE_SIZE;
   readonly refreshController = new RefreshController();
-  readonly scrollController = new ScrollController();
   /** Set once the server has no further page. */
   isLastPage = false;
   private vehicleIdValue: string | undefined;
-  private dateValue: Date | undefined;
   private trips: readonly TripSummary[] = [];
   /** Answers to an older request (another vehicle, an earlier refresh) are dropped. */
-  private generation = 0;
+  private readonly latest = new LatestRequest();
   private loadingMore = false;
 
   constructor(readonly repository: VehicleRepository) {
@@ -48,22 +45,12 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
     this.vehicleIdValue = vehicleId;
     if (same && this.state.type !== 'initial') return;
     this.trips = [];
-    this.scrollController.jumpTo(0);
     void this.fetchFirstPage(false);
-  }
-
-  /** The day whose routes are listed; an error before it is chosen. */
-  get date(): Date {
-    return this.dateValue ?? unset('date');
-  }
-
-  showDay(date: Date): void {
-    this.dateValue = date;
   }
 
   /** The session ended: nothing of it is kept, and the next opening fetches afresh. */
   forgetSession(): void {
-    this.generation++;
+    this.latest.dropPending();
     this.loadingMore = false;
     this.trips = [];
     this.page = 0;
@@ -86,16 +73,16 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
     if (this.isLastPage || this.loadingMore || this.vehicleIdValue === undefined) return;
     if (this.state.type !== 'loaded' && this.state.type !== 'failure') return;
     if (this.trips.length === 0) return;
-    const generation = this.generation;
     const next = this.page + 1;
     this.loadingMore = true;
     this.refreshController.setLoadStatus('loading');
-    const outcome = await settleEnvelope(
+    const outcome = await this.latest.settle(
       () => this.repository.fetchRouteHistory(this.vehicleId, next, this.pageSize),
       (error) => this.addError(error),
+      { supersedes: false },
     );
     this.loadingMore = false;
-    if (generation !== this.generation) return;
+    if (outcome === undefined) return;
     if (!outcome.ok || !outcome.content) {
       this.refreshController.setLoadStatus('failed');
       this.emit(RouteHistoryState.failure(outcome.ok ? undefined : outcome.message, this.trips));
@@ -107,15 +94,14 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
 
   private async fetchFirstPage(pulled: boolean): Promise<void> {
     const vehicleId = this.vehicleId;
-    const generation = ++this.generation;
     this.loadingMore = false;
     if (pulled) this.refreshController.setRefreshStatus('refreshing');
     else this.emit(RouteHistoryState.loading());
-    const outcome = await settleEnvelope(
+    const outcome = await this.latest.settle(
       () => this.repository.fetchRouteHistory(vehicleId, 0, this.pageSize),
       (error) => this.addError(error),
     );
-    if (generation !== this.generation) return;
+    if (outcome === undefined) return;
     if (!outcome.ok || !outcome.content) {
       this.refreshController.setRefreshStatus(pulled ? 'failed' : 'idle');
       this.emit(RouteHistoryState.failure(outcome.ok ? undefined : outcome.message, this.trips));

@@ -1,6 +1,7 @@
 import { AppFont } from '../../../configs/app-font';
+import { RETRY_LABEL } from '../../../configs/app-texts';
 import { Loading } from '../../../shared_components/loading';
-import { RETRY_LABEL } from '../../../shared_components/request-failure';
+import { LINK_BUTTON } from '../../../shared_components/retry-banner';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import type { RefreshController } from '../cubit/refresh-controller';
@@ -29,7 +30,7 @@ export function RouteHistoryFooter({
       return (
         <div className="route-history-footer" role="alert">
           <span style={AppFont.t.s(13).css}>{LOAD_MORE_FAILED_TEXT}</span>
-          <button type="button" className="route-history-link" onClick={onLoadMore}>
+          <button type="button" className={LINK_BUTTON} onClick={onLoadMore}>
             {RETRY_LABEL}
           </button>
         </div>
@@ -43,7 +44,7 @@ export function RouteHistoryFooter({
     case 'idle':
       return (
         <div className="route-history-footer">
-          <button type="button" className="route-history-link" onClick={onLoadMore}>
+          <button type="button" className={LINK_BUTTON} onClick={onLoadMore}>
             {LOAD_MORE_LABEL}
           </button>
         </div>

@@ -5,13 +5,16 @@ import { UNKNOWN_ERROR_MESSAGE } from '../../../shared_components/dialogs';
 import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
-import { RequestFailure, RETRY_LABEL } from '../../../shared_components/request-failure';
+import { RequestBody } from '../../../shared_components/request-body';
+import { RetryBanner } from '../../../shared_components/retry-banner';
 import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
+import { Fetched } from '../../../utils/helpers/fetched';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import { RouteHistoryCubit } from '../cubit/route-history-cubit';
 import type { RouteHistoryState } from '../cubit/route-history-state';
 import type { RouteHistoryParam } from '../model/route-history-param';
+import type { TripSummary } from '../model/trip-models';
 import { vehicleSubtitle } from '../model/trip-text';
 
 import { RouteHistoryFooter } from './route-history-footer';
@@ -26,6 +29,23 @@ const PULL_HINT_TEXT = 'Thả tay để làm mới';
 /** Closer than this to the list's end, the next page is asked for. */
 const LOAD_MORE_MARGIN_PX = 120;
 
+/** A failure with trips on screen keeps them: only a first page that failed stands in for the list. */
+function fetchedTrips(state: RouteHistoryState): Fetched<readonly TripSummary[]> {
+  switch (state.type) {
+    case 'initial':
+    case 'loading':
+      return Fetched.loading;
+    case 'failure':
+      return state.trips.length === 0
+        ? Fetched.failure(state.message)
+        : Fetched.content(state.trips);
+    case 'loaded':
+      return Fetched.content(state.trips);
+    default:
+      return assertNever(state);
+  }
+}
+
 function RouteHistoryBody({
   cubit,
   state,
@@ -33,50 +53,29 @@ function RouteHistoryBody({
   cubit: RouteHistoryCubit;
   state: RouteHistoryState;
 }) {
-  switch (state.type) {
-    case 'initial':
-    case 'loading':
-      return (
-        <div className="route-history-status">
-          <Loading size={40} />
-        </div>
-      );
-    case 'failure':
-    case 'loaded': {
-      const failed = state.type === 'failure';
-      if (failed && state.trips.length === 0) {
-        return (
-          <RequestFailure
-            className="route-history-status"
-            message={state.message}
-            onRetry={() => void cubit.retry()}
-          />
-        );
-      }
-      if (state.trips.length === 0) {
-        return (
+  return (
+    <RequestBody fetched={fetchedTrips(state)} onRetry={() => void cubit.retry()}>
+      {(trips) =>
+        trips.length === 0 ? (
           <p className="route-history-empty" style={AppFont.t.hint.css}>
             {NO_ROUTE_HISTORY_TEXT}
           </p>
-        );
+        ) : (
+          <>
+            <ul className="route-history-items">
+              {trips.map((trip) => (
+                <RouteHistoryItem key={trip.id} trip={trip} />
+              ))}
+            </ul>
+            <RouteHistoryFooter
+              controller={cubit.refreshController}
+              onLoadMore={() => void cubit.loadMore()}
+            />
+          </>
+        )
       }
-      return (
-        <>
-          <ul className="route-history-items">
-            {state.trips.map((trip) => (
-              <RouteHistoryItem key={trip.id} trip={trip} />
-            ))}
-          </ul>
-          <RouteHistoryFooter
-            controller={cubit.refreshController}
-            onLoadMore={() => void cubit.loadMore()}
-          />
-        </>
-      );
-    }
-    default:
-      return assertNever(state);
-  }
+    </RequestBody>
+  );
 }
 
 /** A vehicle's trips, newest first: pull down to refresh, scroll down for older ones. */
@@ -91,7 +90,6 @@ export function RouteHistoryScreen({ param }: { param: RouteHistoryParam }) {
   const { pull, handlers } = usePullToRefresh(() => void cubit.refresh());
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
-    cubit.scrollController.jumpTo(list.scrollTop);
     if (list.scrollHeight - list.scrollTop - list.clientHeight < LOAD_MORE_MARGIN_PX) {
       void cubit.loadMore();
     }
@@ -125,18 +123,11 @@ export function RouteHistoryScreen({ param }: { param: RouteHistoryParam }) {
             </div>
           ) : null}
           {refreshFailed ? (
-            <div className="route-history-banner" role="alert">
-              <span style={AppFont.t.s(13).css}>
-                {state.message?.trim() ? state.message : UNKNOWN_ERROR_MESSAGE}
-              </span>
-              <button
-                type="button"
-                className="route-history-link"
-                onClick={() => void cubit.refresh()}
-              >
-                {RETRY_LABEL}
-              </button>
-            </div>
+            <RetryBanner
+              message={state.message}
+              fallback={UNKNOWN_ERROR_MESSAGE}
+              onRetry={() => void cubit.refresh()}
+            />
           ) : null}
           <RouteHistoryBody cubit={cubit} state={state} />
         </div>

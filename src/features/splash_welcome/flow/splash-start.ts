@@ -4,6 +4,7 @@
  * connected, then hand over to the pairing screen. Framework-free, so its
  * timings can be tested under fake timers.
  */
+import { POOR_CONNECTION_MESSAGE } from '../../../configs/app-texts';
 import type { DataManager } from '../../../data/data_sources/local/data-manager';
 import { SettingsKeys } from '../../../data/data_sources/local/data-manager';
 import type { PreferencesStore } from '../../../data/data_sources/local/preferences-store';
@@ -21,7 +22,7 @@ import {
 } from '../service/pairing-identity';
 
 /** Shown at every check that finds no network. */
-export const NO_NETWORK_MESSAGE = 'Kết nối mạng kém,\n vui lòng thử lại';
+export const NO_NETWORK_MESSAGE = POOR_CONNECTION_MESSAGE;
 /** Between two checks for a network, unless the browser reports it back sooner. */
 const NETWORK_RETRY_MS = 2000;
 /** From the end of the server check to the pairing screen. */

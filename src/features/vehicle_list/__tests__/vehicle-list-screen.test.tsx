@@ -230,6 +230,20 @@ describe('VehicleListScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('shows the next user none of the places fetched for a session that has ended', async () => {
+    let give: (content: readonly LastSeen[]) => void = () => undefined;
+    server.lastSeen.answer = () =>
+      new Promise((resolve) => {
+        give = (content) => resolve({ status: 200, message: undefined, content });
+      });
+    const positions = getIt.get(VehiclePositionsCubit);
+    const fetched = positions.fetchPositions();
+    positions.forgetSession();
+    give([{ vehicleId: '7', lat: '21.03', lng: '105.81', timeMs: 0 }]);
+    await fetched;
+    expect(String(positions.state)).toBe('VehiclePositionsState.initial()');
+  });
+
   it('removes a vehicle only once asked, then shows the list fetched again', async () => {
     render(<VehicleListScreen />);
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));

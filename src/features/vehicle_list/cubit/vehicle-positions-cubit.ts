@@ -1,6 +1,6 @@
 import type { VehicleRepository } from '../../../data/repositories/vehicle-repository';
 import { Cubit } from '../../../utils/helpers/cubit';
-import { settleEnvelope } from '../../../utils/helpers/envelope-request';
+import { LatestRequest } from '../../../utils/helpers/latest-request';
 import { Logger, textForm } from '../../../utils/helpers/logger';
 import { SocketEvents } from '../../../utils/helpers/socket-events';
 import type { SocketHelper } from '../../../utils/helpers/socket-helper';
@@ -24,6 +24,8 @@ export interface VehiclePositionsDeps {
 export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
   private positions: LastSeenByVehicle = {};
   private listening = false;
+  /** The list and the map both fetch; an older answer, or one from before the session ended, is dropped. */
+  private readonly latest = new LatestRequest();
 
   constructor(private readonly deps: VehiclePositionsDeps) {
     super(VehiclePositionsState.initial());
@@ -32,10 +34,11 @@ export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
   /** Completes when its last state has been published; never fails. */
   async fetchPositions(): Promise<void> {
     this.listenLive();
-    const outcome = await settleEnvelope(
+    const outcome = await this.latest.settle(
       () => this.deps.repository.fetchLastSeen(),
       (error) => this.addError(error),
     );
+    if (outcome === undefined) return;
     if (!outcome.ok) {
       this.emit(VehiclePositionsState.failure(outcome.message, this.positions));
       return;
@@ -53,6 +56,7 @@ export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
 
   /** The session ended: the next user sees none of these places. */
   forgetSession(): void {
+    this.latest.dropPending();
     this.positions = {};
     this.emit(VehiclePositionsState.initial());
   }

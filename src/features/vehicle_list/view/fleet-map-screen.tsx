@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { Settings } from '../../../configs/app-settings';
+import { FLEET_MAP_TITLE } from '../../../configs/app-texts';
 import type { EdgeInsets } from '../../../configs/app-theme';
 import { MapStatusOverlay } from '../../../shared_components/map-status-overlay';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
@@ -20,7 +21,6 @@ import { FleetVehicleCard } from './fleet-vehicle-card';
 import { useNow } from './use-now';
 import './fleet-map-screen.css';
 
-const FLEET_MAP_TITLE = 'Bản đồ';
 /** The map reaches the page's edges. */
 const NO_MARGIN: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 /** How often the map looks again at how old each position is. */

@@ -2,23 +2,20 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
+import { MY_VEHICLES_TITLE } from '../../../configs/app-texts';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { askToConfirm } from '../../../shared_components/confirm-dialog';
 import { dismissLoadingShowError, showLoading } from '../../../shared_components/dialogs';
-import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
-import {
-  RequestFailure,
-  RETRY_LABEL,
-  STATUS_BLOCK,
-} from '../../../shared_components/request-failure';
+import { RequestBody } from '../../../shared_components/request-body';
+import { STATUS_BLOCK } from '../../../shared_components/request-failure';
+import { RetryBanner } from '../../../shared_components/retry-banner';
 import { showToast } from '../../../shared_components/toast';
-import { assertNever } from '../../../utils/helpers/assert-never';
 import { useCubit, useCubitListener, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
-import type { HomeState } from '../../home/cubit/home-state';
+import { fetchedVehicles, type HomeState } from '../../home/cubit/home-state';
 import type { Vehicle } from '../../home/model/vehicle';
 import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
@@ -30,7 +27,6 @@ import { useNow } from './use-now';
 import { VehicleListItem } from './vehicle-list-item';
 import './vehicle-list-screen.css';
 
-const VEHICLE_LIST_TITLE = 'Xe của tôi';
 const NO_VEHICLES_TEXT = 'Bạn chưa có xe nào';
 const POSITIONS_FAILED_TEXT = 'Không tải được vị trí mới nhất của xe';
 const ADD_VEHICLE_LABEL = 'Thêm xe';
@@ -71,39 +67,26 @@ interface BodyProps {
 
 function VehicleListBody({ state, positions, retry, retryPositions, remove }: BodyProps) {
   const nowMs = useNow(AGE_CHECK_MS);
-  switch (state.type) {
-    case 'initial':
-    case 'loadingVehicles':
-      return (
-        <div className={STATUS_BLOCK}>
-          <Loading size={40} />
-        </div>
-      );
-    case 'fetchVehiclesFailure':
-      return <RequestFailure className={STATUS_BLOCK} message={state.message} onRetry={retry} />;
-    case 'fetchVehiclesSuccess': {
-      const vehicles = state.vehicles ?? [];
-      if (vehicles.length === 0) {
-        return (
+  return (
+    <RequestBody fetched={fetchedVehicles(state)} onRetry={retry}>
+      {(vehicles) =>
+        vehicles.length === 0 ? (
           <div className={STATUS_BLOCK}>
             <p style={AppFont.t.css}>{NO_VEHICLES_TEXT}</p>
             <AddVehicleButton />
           </div>
-        );
+        ) : (
+          <VehicleRows
+            vehicles={vehicles}
+            positions={positions}
+            retryPositions={retryPositions}
+            remove={remove}
+            nowMs={nowMs}
+          />
+        )
       }
-      return (
-        <VehicleRows
-          vehicles={vehicles}
-          positions={positions}
-          retryPositions={retryPositions}
-          remove={remove}
-          nowMs={nowMs}
-        />
-      );
-    }
-    default:
-      return assertNever(state);
-  }
+    </RequestBody>
+  );
 }
 
 interface RowsProps {
@@ -121,14 +104,11 @@ function VehicleRows({ vehicles, positions, retryPositions, remove, nowMs }: Row
   return (
     <div className="vehicle-list" ref={scroller}>
       {positions.type === 'failure' ? (
-        <div className="vehicle-list-positions-failed" role="alert">
-          <p style={AppFont.t.s(13).css}>
-            {positions.message?.trim() ? positions.message : POSITIONS_FAILED_TEXT}
-          </p>
-          <button type="button" className="vehicle-list-retry-link" onClick={retryPositions}>
-            {RETRY_LABEL}
-          </button>
-        </div>
+        <RetryBanner
+          message={positions.message}
+          fallback={POSITIONS_FAILED_TEXT}
+          onRetry={retryPositions}
+        />
       ) : null}
       <AddVehicleButton />
       <ul
@@ -202,7 +182,7 @@ export function VehicleListScreen() {
 
   return (
     <MyScaffold
-      appBar={<MyAppBar title={VEHICLE_LIST_TITLE} />}
+      appBar={<MyAppBar title={MY_VEHICLES_TITLE} />}
       body={
         <>
           <PairingOutcomeLine />

@@ -1,13 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { AppFont } from '../../../configs/app-font';
-import { Loading } from '../../../shared_components/loading';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { MyScaffold } from '../../../shared_components/my-scaffold';
-import { RequestFailure, STATUS_BLOCK } from '../../../shared_components/request-failure';
-import { assertNever } from '../../../utils/helpers/assert-never';
+import { RequestBody } from '../../../shared_components/request-body';
+import { STATUS_BLOCK } from '../../../shared_components/request-failure';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { HomeCubit } from '../../home/cubit/home-cubit';
+import { fetchedVehicles } from '../../home/cubit/home-state';
 import { LOCATION_TITLE } from '../model/vehicle-position';
 import type { VehicleRef } from '../model/vehicle-ref';
 
@@ -31,38 +31,21 @@ export function LocationPageById({ vehicle: { vehicleId } }: { vehicle: VehicleR
     void cubit.fetchVehicles();
   }, [cubit]);
 
-  switch (state.type) {
-    case 'initial':
-    case 'loadingVehicles':
-      return (
-        <StatusPage>
-          <div className={STATUS_BLOCK}>
-            <Loading size={40} />
-          </div>
-        </StatusPage>
-      );
-    case 'fetchVehiclesFailure':
-      return (
-        <StatusPage>
-          <RequestFailure
-            className={STATUS_BLOCK}
-            message={state.message}
-            onRetry={() => void cubit.fetchVehicles()}
-          />
-        </StatusPage>
-      );
-    case 'fetchVehiclesSuccess': {
-      const found = state.vehicles?.find((candidate) => candidate.id === vehicleId);
-      if (found) return <LocationPage vehicle={found} />;
-      return (
-        <StatusPage>
+  const fetched = fetchedVehicles(state);
+  const found =
+    fetched.type === 'content'
+      ? fetched.content.find((candidate) => candidate.id === vehicleId)
+      : undefined;
+  if (found) return <LocationPage vehicle={found} />;
+  return (
+    <StatusPage>
+      <RequestBody fetched={fetched} onRetry={() => void cubit.fetchVehicles()}>
+        {() => (
           <div className={STATUS_BLOCK} role="alert">
             <p style={AppFont.t.css}>{VEHICLE_NOT_FOUND_TEXT}</p>
           </div>
-        </StatusPage>
-      );
-    }
-    default:
-      return assertNever(state);
-  }
+        )}
+      </RequestBody>
+    </StatusPage>
+  );
 }

@@ -1,0 +1,15 @@
+/**
+ * What the body of a page that shows fetched data stands in: its request is
+ * on its way, has failed with the message to show, or has given the content.
+ * Each page reads its own state union into one of these.
+ */
+export type Fetched<T> =
+  | { readonly type: 'loading' }
+  | { readonly type: 'failure'; readonly message: string | undefined }
+  | { readonly type: 'content'; readonly content: T };
+
+export const Fetched = {
+  loading: { type: 'loading' } as Fetched<never>,
+  failure: (message: string | undefined): Fetched<never> => ({ type: 'failure', message }),
+  content: <T>(content: T): Fetched<T> => ({ type: 'content', content }),
+} as const;
