@@ -9,10 +9,6 @@ import { RouteHistoryState } from './route-history-state';
 /** Routes asked for per page. */
 const ROUTE_HISTORY_PAGE_SIZE = 10;
 
-function unset(field: string): never {
-  throw new StateError(`Field '${field}' has not been initialized.`);
-}
-
 /**
  * The route-history list of one vehicle with its paging: `refresh` asks for
  * page 0 again (pull to refresh), `loadMore` for the page after `page`.
@@ -36,7 +32,10 @@ export class RouteHistoryCubit extends Cubit<RouteHistoryState> {
 
   /** The vehicle whose routes are listed; an error before the list page sets it. */
   get vehicleId(): string {
-    return this.vehicleIdValue ?? unset('vehicleId');
+    if (this.vehicleIdValue === undefined) {
+      throw new StateError("Field 'vehicleId' has not been initialized.");
+    }
+    return this.vehicleIdValue;
   }
 
   /** The list page opens on a vehicle: the first page is fetched unless this vehicle's is here. */
