@@ -8,8 +8,10 @@ export type Fetched<T> =
   | { readonly type: 'failure'; readonly message: string | undefined }
   | { readonly type: 'content'; readonly content: T };
 
+const loading: Fetched<never> = { type: 'loading' };
+
 export const Fetched = {
-  loading: { type: 'loading' } as Fetched<never>,
+  loading,
   failure: (message: string | undefined): Fetched<never> => ({ type: 'failure', message }),
   content: <T>(content: T): Fetched<T> => ({ type: 'content', content }),
 } as const;
