@@ -5,6 +5,11 @@
 import { isValidElement } from 'react';
 
 import { Injection } from '../di/injection/injection';
+import {
+  editProfileScreenDeps,
+  loginScreenDeps,
+  qrCodeScannerScreenDeps,
+} from '../di/modules/view-modules';
 import { isDeatailRouterHistoryParam } from '../features/detail_route_history/model/deatail-router-history-param';
 import { isVehicle } from '../features/home/model/vehicle-brand';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
@@ -50,11 +55,11 @@ export const routeTable: RouteTable = {
   '/splashScreen': { build: () => <SplashScreen /> },
   '/welcomeScreen': { build: () => <WelcomeScreen /> },
   '/mainScreen': { build: () => <MainScreen /> },
-  '/loginScreen': { build: () => <LoginScreen /> },
+  '/loginScreen': { build: () => <LoginScreen deps={loginScreenDeps} /> },
   '/getOtpSignUpScreen': { build: () => <GetOtpSignUpScreen /> },
   '/confirmOtpSignUpScreen': { build: () => <ConfirmOtpSignUpScreen /> },
   '/signUpScreen': { build: () => <SignUpScreen /> },
-  '/editProfile': { build: () => <EditProfileScreen /> },
+  '/editProfile': { build: () => <EditProfileScreen deps={editProfileScreenDeps} /> },
   '/createPasswordScreen': { build: () => <GetOtpForgotPasswordScreen /> },
   '/changePasswordScreen': {
     accepts: (argument): argument is boolean | undefined =>
@@ -82,7 +87,9 @@ export const routeTable: RouteTable = {
   '/checkCurrentPassword': { build: () => <CheckCurrentPasswordScreen /> },
   '/qrCodeScannerScreen': {
     accepts: (argument): argument is string => typeof argument === 'string',
-    build: (vehicleId) => <QRCodeScannerScreen vehicleId={vehicleId} />,
+    build: (vehicleId) => (
+      <QRCodeScannerScreen vehicleId={vehicleId} deps={qrCodeScannerScreenDeps} />
+    ),
   },
   '/vehicleListScreen': { build: () => <VehicleListScreen /> },
   '/addVehicleScreen': { build: () => <VehicleFormScreen /> },

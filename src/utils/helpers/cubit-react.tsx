@@ -68,11 +68,6 @@ export function useCubit<C extends StateHolder>(key: ServiceKey<C>): C {
   return provided ? provided.get(key) : getIt.get(key);
 }
 
-/** A service of the registry, for a view that hands it on; the same instance at every render. */
-export function useService<T>(key: ServiceKey<T>): T {
-  return getIt.get(key);
-}
-
 /** The current state; the view rebuilds at each new state. */
 export function useCubitState<S>(cubit: Cubit<S>): S {
   return useListenable(cubit, () => cubit.state);

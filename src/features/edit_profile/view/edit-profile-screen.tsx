@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { AppColors } from '../../../configs/app-colors';
 import { Box } from '../../../configs/box';
-import { AppData } from '../../../data/data_sources/local/app-data';
+import type { AppData } from '../../../data/data_sources/local/app-data';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { showDialogSuccess } from '../../../shared_components/dialogs';
@@ -15,7 +15,7 @@ import {
   useRequestReactions,
 } from '../../../shared_components/use-request-reactions';
 import { useTextEditingController } from '../../../shared_components/use-text-editing-controller';
-import { useCubit, useService } from '../../../utils/helpers/cubit-react';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import { EditProfileCubit } from '../cubit/edit-profile-cubit';
 
 import { isSaveButtonActive } from './edit-profile-button-rule';
@@ -28,12 +28,16 @@ async function closeAfterSuccess(): Promise<void> {
   AppNavigator.pop(true);
 }
 
+export interface EditProfileScreenDeps {
+  /** The session's copy of the profile. */
+  readonly appData: () => Pick<AppData, 'user'>;
+}
+
 /** Name and address of the signed-in user, prefilled from the session's copy. */
-export function EditProfileScreen() {
+export function EditProfileScreen({ deps }: { deps: EditProfileScreenDeps }) {
   const cubit = useCubit(EditProfileCubit);
   // Read once, when the screen opens: a later fetch leaves the fields as they are.
-  const appData = useService(AppData);
-  const [user] = useState(() => appData.user);
+  const [user] = useState(() => deps.appData().user);
   const nameController = useTextEditingController(user?.name ?? '');
   const addressController = useTextEditingController(user?.address ?? '');
   // Not computed on opening: the first change of either field's text or cursor does it.

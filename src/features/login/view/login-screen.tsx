@@ -23,26 +23,30 @@ import {
   PASSWORD_LENGTH,
   PHONE_NUMBER_LENGTH,
 } from '../../../utils/helpers/account-input-rules';
-import { useCubit, useCubitState, useService } from '../../../utils/helpers/cubit-react';
-import { preloadSocketLibrary, SocketHelper } from '../../../utils/helpers/socket-helper';
+import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
+import { preloadSocketLibrary, type SocketHelper } from '../../../utils/helpers/socket-helper';
 import { SessionCubit } from '../../refresh_token/cubit/session-cubit';
 import { LoginCubit } from '../cubit/login-cubit';
 
 import './login-screen.css';
 
-function afterLogin(socket: SocketHelper): void {
+export interface LoginScreenDeps {
+  /** Bound to the signed-in user right after a successful login. */
+  readonly channel: () => Pick<SocketHelper, 'connectSocket'>;
+}
+
+function afterLogin(deps: LoginScreenDeps): void {
   AppNavigator.pop();
-  socket.connectSocket();
+  deps.channel().connectSocket();
   AppNavigator.pushAndRemoveUntil('/mainScreen');
 }
 
 /** Sign-in with phone number and six-digit password. */
-export function LoginScreen() {
+export function LoginScreen({ deps }: { deps: LoginScreenDeps }) {
   const cubit = useCubit(LoginCubit);
   const session = useCubitState(useCubit(SessionCubit));
   // The toast of an ended session may be gone before this page shows: the page says it too.
   const expired = session.type === 'ended' && session.reason === 'expired';
-  const socket = useService(SocketHelper);
   const phoneController = useTextEditingController();
   const passwordController = useTextEditingController();
   const [isActiveButton, setIsActiveButton] = useState(false);
@@ -64,7 +68,7 @@ export function LoginScreen() {
 
   useRequestReactions(
     cubit,
-    onRequestSuccess(() => afterLogin(socket)),
+    onRequestSuccess(() => afterLogin(deps)),
   );
 
   const login = () => {

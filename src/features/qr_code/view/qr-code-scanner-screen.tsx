@@ -4,13 +4,16 @@ import { AppFont } from '../../../configs/app-font';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { MyAppBar } from '../../../shared_components/my-app-bar';
 import { showToast } from '../../../shared_components/toast';
-import { useCubit, useService } from '../../../utils/helpers/cubit-react';
+import { useCubit } from '../../../utils/helpers/cubit-react';
 import type { Listenable } from '../../../utils/helpers/listenable';
-import { SocketHelper } from '../../../utils/helpers/socket-helper';
 import { useListenable } from '../../../utils/helpers/use-listenable';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { PairingOutcomeCubit } from '../cubit/pairing-outcome-cubit';
-import { QrCodeScannerFlow, type ScannerView } from '../flow/qr-code-scanner-flow';
+import {
+  QrCodeScannerFlow,
+  type PairingChannel,
+  type ScannerView,
+} from '../flow/qr-code-scanner-flow';
 import { createQrReader, openBackCamera, trackTorch } from '../service/qr-reader';
 
 import { PairingCodeForm, SCAN_QR_TITLE, TYPE_CODE_TITLE } from './pairing-code-form';
@@ -24,15 +27,25 @@ const OPENING: ScannerView = { mode: 'camera', torch: 'none', cameraFailed: fals
 /** Before the first camera start there is nothing to watch. */
 const NO_FLOW_YET: Listenable = { subscribe: () => () => undefined };
 
+export interface QRCodeScannerScreenDeps {
+  /** The realtime channel the pairing is asked on. */
+  readonly channel: () => PairingChannel;
+}
+
 /**
  * Reads an in-vehicle device's QR code with the back camera and asks the
  * server to pair that device with the vehicle `vehicleId`.
  */
-export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
+export function QRCodeScannerScreen({
+  vehicleId,
+  deps,
+}: {
+  vehicleId: string;
+  deps: QRCodeScannerScreenDeps;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const homeCubit = useCubit(HomeCubit);
   const outcomes = useCubit(PairingOutcomeCubit);
-  const channel = useService(SocketHelper);
   const [flow, setFlow] = useState<QrCodeScannerFlow | undefined>(undefined);
   // Each camera start has its own flow: "Quét mã QR" after "Nhập mã" opens the camera again.
   const [cameraStart, setCameraStart] = useState(0);
@@ -43,7 +56,7 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
     if (!element) return;
     const created = new QrCodeScannerFlow({
       vehicleId,
-      channel,
+      channel: deps.channel(),
       openCamera: openBackCamera,
       createReader: () => createQrReader(element),
       refreshVehicles: () => homeCubit.fetchVehicles(),
@@ -59,7 +72,7 @@ export function QRCodeScannerScreen({ vehicleId }: { vehicleId: string }) {
     setFlow(created);
     void created.open();
     return () => created.dispose();
-  }, [vehicleId, homeCubit, outcomes, channel, cameraStart]);
+  }, [vehicleId, homeCubit, outcomes, deps, cameraStart]);
 
   const typing = view.mode === 'typing';
 
