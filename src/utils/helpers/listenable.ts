@@ -35,3 +35,19 @@ export class Listeners<A extends unknown[] = []> implements Listenable<A> {
     this.set.clear();
   }
 }
+
+/** The removers one owner keeps, called together when it goes; one kept after that is called at once. */
+export class Removers {
+  private readonly kept: (() => void)[] = [];
+  private removed = false;
+
+  keep(remover: () => void): void {
+    if (this.removed) remover();
+    else this.kept.push(remover);
+  }
+
+  removeAll(): void {
+    this.removed = true;
+    for (const remove of this.kept.splice(0)) remove();
+  }
+}

@@ -90,6 +90,14 @@ export function reconnectionDelayMs(attempt: number, random: () => number = Math
 
 type SocketIo = typeof createSocket;
 
+/** Takes `item` out of `list`; false when it was not there. */
+function removeOnce<T>(list: T[], item: T): boolean {
+  const index = list.indexOf(item);
+  if (index < 0) return false;
+  list.splice(index, 1);
+  return true;
+}
+
 /** The client library, fetched once; a failed fetch is tried again at the next need. */
 const loadSocketLibrary: () => Promise<SocketIo> = loadOnce(() =>
   import('socket.io-client').then(({ io }) => io),
@@ -186,24 +194,33 @@ export class SocketHelper {
   /**
    * Runs `handler` at every later connection (not for one that already
    * exists), before the events that waited for the connection go out.
+   * Returns the remover.
    */
-  onConnect(handler: ConnectHandler): void {
-    this.connectHandlers.push(handler);
+  onConnect(handler: ConnectHandler): () => void {
+    // A wrapper of its own, so that a handler added twice is removed once per remover.
+    const entry: ConnectHandler = () => handler();
+    this.connectHandlers.push(entry);
     // Registering with the channel is a use of it: the first one creates it.
     this.ensureChannel();
+    return () => removeOnce(this.connectHandlers, entry);
   }
 
-  /** Adds a handler; handlers stay for the life of the process. */
-  on(event: IncomingEvent, handler: IncomingHandler): void {
+  /** Adds a handler for `event`; returns the remover. */
+  on(event: IncomingEvent, handler: IncomingHandler): () => void {
     const guarded = (payload: unknown) => this.runHandler(event, () => handler(payload));
     // socket.io-client 4 reports failed connections as `connect_error`.
     const name = event === SocketEvents.error ? 'connect_error' : event;
+    const entry = [name, guarded] as const;
     if (this.channel) {
       this.channel.on(name, guarded);
     } else {
-      this.waitingListeners.push([name, guarded]);
+      this.waitingListeners.push(entry);
       this.ensureChannel();
     }
+    return () => {
+      // Still waiting for the channel, or already added to it.
+      if (!removeOnce(this.waitingListeners, entry)) this.channel?.off(name, guarded);
+    };
   }
 
   /** Sends at once when connected; otherwise keeps the event for the next connection. */

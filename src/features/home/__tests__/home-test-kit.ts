@@ -61,10 +61,26 @@ class FakeChannel implements RealtimeChannel {
   onConnect(handler: () => void) {
     this.log.push('onConnect');
     this.connectHandlers.push(handler);
+    return () => {
+      this.connectHandlers.splice(this.connectHandlers.indexOf(handler), 1);
+    };
   }
   on(event: string, handler: IncomingHandler) {
     this.log.push(`on ${event}`);
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return () => {
+      this.handlers.set(
+        event,
+        (this.handlers.get(event) ?? []).filter((kept) => kept !== handler),
+      );
+    };
+  }
+  /** Handlers still registered, of either kind. */
+  get handlerCount(): number {
+    return (
+      [...this.handlers.values()].reduce((sum, list) => sum + list.length, 0) +
+      this.connectHandlers.length
+    );
   }
   emit(event: string, payload: unknown) {
     this.sent.push([event, payload]);

@@ -7,7 +7,7 @@ import type { DataManager } from '../../../data/data_sources/local/data-manager'
 import { SettingsKeys } from '../../../data/data_sources/local/data-manager';
 import type { PreferencesStore } from '../../../data/data_sources/local/preferences-store';
 import { ChannelHealthWatch } from '../../../utils/helpers/channel-health';
-import { Listeners, type Listenable } from '../../../utils/helpers/listenable';
+import { Listeners, Removers, type Listenable } from '../../../utils/helpers/listenable';
 import { Logger, textForm } from '../../../utils/helpers/logger';
 import type { MethodChannel } from '../../../utils/helpers/method-channel';
 import {
@@ -150,6 +150,9 @@ export class HomePage implements Listenable {
   private served: ServedVehicle | undefined;
   /** Whether the realtime channel is reachable, for the line both forms show. */
   readonly health: ChannelHealthWatch;
+  /** What the page registered; removed when it goes. */
+  private readonly removers = new Removers();
+  private ending: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: HomePageDeps) {
     this.connected = deps.dataManager().getBool(SettingsKeys.icConnectSuccess, false);
@@ -182,11 +185,13 @@ export class HomePage implements Listenable {
 
   /**
    * The page's first appearance. Runs once per page, however often a view
-   * calls it: what it registers on the channel stays for the whole process.
-   * The native service is started at once; the channel waits for the first frame.
+   * calls it. The native service is started at once; the channel waits for
+   * the first frame. Returns the page's end, which removes what it registered.
    */
-  start(): void {
-    if (this.started) return;
+  start(): () => void {
+    clearTimeout(this.ending);
+    this.ending = undefined;
+    if (this.started) return this.end;
     this.started = true;
     const preferences = this.deps.preferences();
     preferences.then(
@@ -203,7 +208,13 @@ export class HomePage implements Listenable {
       void this.listenStep(preferences);
       this.redraw();
     });
+    return this.end;
   }
+
+  /** Deferred: a development remount (StrictMode) runs a view's cleanup and its effect again at once. */
+  private readonly end = (): void => {
+    this.ending ??= setTimeout(() => this.removers.removeAll());
+  };
 
   /** Runs `handle` as a pairing step: `busy` meanwhile, and watchers told when it ends. */
   private async whileBusy(handle: () => Promise<void>): Promise<void> {
@@ -222,7 +233,7 @@ export class HomePage implements Listenable {
     const vehicleId = record?.data ?? '';
     const channel = this.deps.channel();
     channel.connect();
-    channel.onConnect(() => this.announce(vehicleId));
+    this.removers.keep(channel.onConnect(() => this.announce(vehicleId)));
   }
 
   /** "vehicle_connect"; a server that names the vehicle in its answer has it shown. */
@@ -248,23 +259,25 @@ export class HomePage implements Listenable {
     } catch {
       // Reported where the handle is filled in; the pairing handler writes through the store itself.
     }
-    this.deps
-      .channel()
-      .on(pairingEventName(this.deps.pairingId), (payload) =>
+    const channel = this.deps.channel();
+    this.removers.keep(
+      channel.on(pairingEventName(this.deps.pairingId), (payload) =>
         this.whileBusy(() => this.onPaired(payload)),
-      );
+      ),
+    );
     // The main screen's page has no identity of its own: nothing can release it.
     if (this.deps.pairingId === '') return;
-    this.deps
-      .channel()
-      .on(releaseEventName(this.deps.pairingId), (payload) =>
+    this.removers.keep(
+      channel.on(releaseEventName(this.deps.pairingId), (payload) =>
         this.whileBusy(() => this.onReleased(releaseReason(payload))),
-      );
-    this.deps.channel().on(SocketEvents.deviceRefused, () => {
+      ),
+    );
+    const removeRefused = channel.on(SocketEvents.deviceRefused, () => {
       Logger.d('ERROR', `${TAG}: the server does not know this device's credential`);
       this.notice = 'refused';
       this.redraw();
     });
+    this.removers.keep(removeRefused);
   }
 
   /**

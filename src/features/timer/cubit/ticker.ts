@@ -5,14 +5,9 @@ import { TIMER_DURATION_S } from './timer-state';
 /** Time between two ticks. */
 const TICK_INTERVAL_MS = 1000;
 
-/** A running subscription to ticks; after `cancel` none is delivered. */
-export interface TickSubscription {
-  cancel(): void;
-}
-
-/** Ticks start when listened to; each listen is a run of its own. */
+/** Ticks start when listened to; each listen is a run of its own, and returns its remover. */
 export interface TickStream {
-  listen(onTick: (secondsLeft: number) => void): TickSubscription;
+  listen(onTick: (secondsLeft: number) => void): () => void;
 }
 
 /** The countdown's clock. Stateless: one instance serves the whole program. */
@@ -31,12 +26,10 @@ export class Ticker {
           Logger.d('Ticker', value);
           onTick(value);
         }, TICK_INTERVAL_MS);
-        return {
-          cancel() {
-            if (handle === undefined) return;
-            clearInterval(handle);
-            handle = undefined;
-          },
+        return () => {
+          if (handle === undefined) return;
+          clearInterval(handle);
+          handle = undefined;
         };
       },
     };

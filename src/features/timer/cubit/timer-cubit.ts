@@ -1,6 +1,6 @@
 import { Cubit } from '../../../utils/helpers/cubit';
 
-import type { TickSubscription, Ticker } from './ticker';
+import type { Ticker } from './ticker';
 import { TimerInitial, TimerRunComplete, TimerRunInProgress, type TimerState } from './timer-state';
 
 /**
@@ -8,7 +8,7 @@ import { TimerInitial, TimerRunComplete, TimerRunInProgress, type TimerState } f
  * instance shared by both code-confirmation screens.
  */
 export class TimerCubit extends Cubit<TimerState> {
-  private subscription: TickSubscription | undefined;
+  private stopTicks: (() => void) | undefined;
 
   constructor(private readonly ticker: Ticker) {
     super(new TimerInitial());
@@ -16,10 +16,10 @@ export class TimerCubit extends Cubit<TimerState> {
 
   /** Starts a new run, cancelling any earlier one; the first state comes with the first tick. */
   startSmsOtpTimer(): void {
-    this.subscription?.cancel();
+    this.stopTicks?.();
     // A closed holder cannot publish: ticking on would only throw once a second.
     if (this.isClosed) return;
-    this.subscription = this.ticker.tick().listen((secondsLeft) => {
+    this.stopTicks = this.ticker.tick().listen((secondsLeft) => {
       this.emit(new TimerRunInProgress(secondsLeft));
       if (secondsLeft === 0) this.stopTimer();
     });
@@ -27,16 +27,16 @@ export class TimerCubit extends Cubit<TimerState> {
 
   /** Ends the current run, if any, and publishes TimerRunComplete. */
   stopTimer(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
+    this.stopTicks?.();
+    this.stopTicks = undefined;
     // A confirmation screen torn down with the application shell stops a closed holder.
     if (this.isClosed) return;
     this.emit(new TimerRunComplete());
   }
 
   override close(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
+    this.stopTicks?.();
+    this.stopTicks = undefined;
     super.close();
   }
 }

@@ -37,7 +37,7 @@ const TAG = 'OUTBOX';
 /** The parts of the realtime channel the location service uses. */
 export interface PositionChannel {
   readonly isConnected: () => boolean;
-  readonly onConnect: (handler: () => void) => void;
+  readonly onConnect: (handler: () => void) => () => void;
   readonly emit: SocketHelper['emit'];
   readonly emitWithAck: SocketHelper['emitWithAck'];
 }

@@ -10,6 +10,7 @@ import {
   MemoryOutboxStore,
 } from '../../../data/data_sources/local/position-outbox-store';
 import { Cubit } from '../../../utils/helpers/cubit';
+import { Removers } from '../../../utils/helpers/listenable';
 import { loadOnce } from '../../../utils/helpers/load-once';
 import { Logger, textForm } from '../../../utils/helpers/logger';
 import type { SocketHelper } from '../../../utils/helpers/socket-helper';
@@ -84,6 +85,8 @@ export class WebLocationService extends Cubit<LocationServiceState> {
   private outbox: PositionOutbox | undefined;
   private lastReachedMs: () => number | undefined = () => undefined;
   private connectHandlerAdded = false;
+  /** The channel's and the outbox's hold on this service; released when it closes. */
+  private readonly removers = new Removers();
   private permissionWatched = false;
 
   constructor(private readonly deps: WebLocationServiceDeps) {
@@ -113,7 +116,7 @@ export class WebLocationService extends Cubit<LocationServiceState> {
       this.connectHandlerAdded = true;
       const channel = this.deps.channel();
       // After the connection handlers and what waited in the channel's own outbox.
-      channel.onConnect(() => queueMicrotask(() => this.onConnected()));
+      this.removers.keep(channel.onConnect(() => queueMicrotask(() => this.onConnected())));
       // Connected before this service started (by the pairing page): this connection counts too.
       if (channel.isConnected()) this.onConnected();
     }
@@ -171,6 +174,12 @@ export class WebLocationService extends Cubit<LocationServiceState> {
     );
   }
 
+  override close(): void {
+    this.stopWatch();
+    this.removers.removeAll();
+    super.close();
+  }
+
   /** Resolves once every position taken so far is kept on the device. */
   async settled(): Promise<void> {
     await this.outbox?.settled();
@@ -187,7 +196,7 @@ export class WebLocationService extends Cubit<LocationServiceState> {
         () => this.refreshSending(),
       );
       this.lastReachedMs = () => sender.lastReached;
-      outbox.subscribe(() => this.refreshSending());
+      this.removers.keep(outbox.subscribe(() => this.refreshSending()));
       return sender;
     });
     return this.sender;

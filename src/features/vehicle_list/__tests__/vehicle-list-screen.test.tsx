@@ -77,7 +77,12 @@ beforeEach(() => {
     () =>
       new VehiclePositionsCubit({
         repository: server.repository,
-        channel: () => ({ on: (_event, handler) => void live.push(handler) }),
+        channel: () => ({
+          on: (_event, handler) => {
+            live.push(handler);
+            return () => undefined;
+          },
+        }),
       }),
   );
   getIt.registerLazySingleton(

@@ -23,7 +23,7 @@ export interface VehiclePositionsDeps {
 /** Where the user's vehicles were last seen: fetched, then kept current by the owner's live event. */
 export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
   private positions: LastSeenByVehicle = {};
-  private listening = false;
+  private stopLive: (() => void) | undefined;
   /** The list and the map both fetch; an older answer, or one from before the session ended, is dropped. */
   private readonly latest = new LatestRequest();
 
@@ -61,11 +61,16 @@ export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
     this.emit(VehiclePositionsState.initial());
   }
 
-  /** Registered once: the channel keeps its handlers for the life of the process. */
+  /** Registered once, at the first fetch; removed when the holder closes. */
   private listenLive(): void {
-    if (this.listening) return;
-    this.listening = true;
-    this.deps.channel().on(SocketEvents.vehiclePosition, (payload) => this.onLive(payload));
+    this.stopLive ??= this.deps
+      .channel()
+      .on(SocketEvents.vehiclePosition, (payload) => this.onLive(payload));
+  }
+
+  override close(): void {
+    this.stopLive?.();
+    super.close();
   }
 
   private onLive(payload: unknown): void {

@@ -275,6 +275,36 @@ describe('SocketHelper against a real Socket.IO server', () => {
     );
   });
 
+  it('runs a removed handler no more, removed before the channel existed or once connected', async () => {
+    const server = await peer();
+    const channel = helper(server.origin);
+    const seen: string[] = [];
+    const event = pairingEventName('7');
+    channel.on(event, () => {
+      seen.push('removed before the channel');
+    })();
+    channel.on(event, () => {
+      seen.push('kept');
+    });
+    const removeConnect = channel.onConnect(() =>
+      channel.emit(SocketEvents.vehicleConnect, 'removed'),
+    );
+    channel.onConnect(() => channel.emit(SocketEvents.vehicleConnect, 'kept'));
+    await connected(channel);
+    channel.on(event, () => {
+      seen.push('removed once connected');
+    })();
+    removeConnect();
+    channel.reconnect();
+    await vi.waitFor(() => expect(server.onConnection(1)).toEqual([['vehicle_connect', 'kept']]));
+    expect(server.onConnection(0)).toEqual([
+      ['vehicle_connect', 'removed'],
+      ['vehicle_connect', 'kept'],
+    ]);
+    server.io.emit('table_7_connected', '7');
+    await vi.waitFor(() => expect(seen).toEqual(['kept']));
+  });
+
   it('reports a refused connection to its "error" handlers and keeps trying', async () => {
     const server = await peer();
     const port = server.port;

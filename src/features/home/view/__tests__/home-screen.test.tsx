@@ -14,9 +14,9 @@ closeHomeFixturesAfterEach();
 const IDENTITY = '2024359741709604424123';
 
 describe('HomeScreen', () => {
-  it('starts once under strict mode, shows the waiting form, and turns into the picture on pairing', async () => {
+  it('starts once under strict mode, shows the waiting form, turns into the picture on pairing, and leaves no handler once gone', async () => {
     const fixture = await homeFixture({ current: IDENTITY });
-    const { container } = render(
+    const { container, unmount } = render(
       <StrictMode>
         <HomeScreen pairingId={IDENTITY} deps={fixture.deps} />
       </StrictMode>,
@@ -48,6 +48,9 @@ describe('HomeScreen', () => {
       /assets\/images\/image_connected\.jpg$/,
     );
     expect(screen.queryByText('Đang đợi ghép nối')).toBeNull();
+
+    unmount();
+    await waitFor(() => expect(fixture.channel.handlerCount).toBe(0));
   });
 
   it('shown by the main screen, draws the code of the empty text', async () => {
@@ -90,7 +93,7 @@ describe('HomeScreen', () => {
       permissions: () => undefined,
       channel: () => ({
         isConnected: () => true,
-        onConnect: () => undefined,
+        onConnect: () => () => undefined,
         emit: () => undefined,
         emitWithAck: () => Promise.reject(new Error('not in this test')),
       }),

@@ -123,10 +123,12 @@ describe('Ticker', () => {
     const records: string[] = [];
     const restore = Logger.useSink((name, text) => records.push(`${name} ${text}`));
     const values: number[] = [];
-    const subscription = new Ticker().tick().listen((value) => values.push(value));
+    const stop = new Ticker().tick().listen((value) => values.push(value));
     await vi.advanceTimersByTimeAsync(61_000);
-    subscription.cancel();
+    stop();
+    await vi.advanceTimersByTimeAsync(3000);
     restore();
+    expect(values).toHaveLength(61);
     expect(values.slice(0, 2)).toEqual([59, 58]);
     expect(values.slice(-2)).toEqual([0, -1]);
     expect(records[0]).toBe('Ticker >>>>>>>> 59');

@@ -70,10 +70,13 @@ class FakeChannel implements PositionChannel {
   connected = true;
   answer: Answerer = acknowledging;
   readonly sent: [string, unknown][] = [];
-  private readonly handlers: (() => void)[] = [];
+  readonly handlers: (() => void)[] = [];
   readonly isConnected = () => this.connected;
   readonly onConnect = (handler: () => void) => {
     this.handlers.push(handler);
+    return () => {
+      this.handlers.splice(this.handlers.indexOf(handler), 1);
+    };
   };
   readonly emit = (event: string, payload: unknown) => {
     this.sent.push([event, payload]);
@@ -361,5 +364,12 @@ describe('WebLocationService', () => {
     geo.fail(2);
     expect(service.state.type).toBe('unavailable');
     expect(() => service.handle('OTHER', {})).toThrow(/not implemented/);
+  });
+
+  it('once closed, ends its watch and leaves no handler on the channel', () => {
+    create().handle('START_SERVICE', { id: '7' });
+    expect([geo.watches, channel.handlers.length]).toEqual([1, 1]);
+    service.close();
+    expect([geo.cleared.length, channel.handlers.length]).toEqual([1, 0]);
   });
 });
