@@ -13,7 +13,7 @@ const RealtimeEvents = {
   vehicleEmit: 'vehicle_emit',
 } as const;
 
-/** Ours: a vehicle's new position, sent only to its owner's sockets. */
+/** A vehicle's new position, sent only to its owner's sockets. */
 export const VEHICLE_POSITION_EVENT = 'vehicle_position';
 
 /** The event that tells a device, known only by its pairing identity, which vehicle it now serves. */

@@ -97,7 +97,7 @@ export const AppNavigator = {
     return state().push<T>(routeFor(name));
   },
 
-  /** Ours: a push with the page's argument, for pages that take one. */
+  /** A push with the page's argument, for pages that take one. */
   pushWith<N extends RouteName, T = unknown>(
     name: N,
     argument: RouteArguments[N],

@@ -33,13 +33,13 @@ const ROUTES = {
   '/checkCurrentPassword': argument(),
   /** The vehicle id. */
   '/qrCodeScannerScreen': argument<string>(),
-  /** Ours: the user's vehicles, with pairing and the map. */
+  /** The user's vehicles, with pairing and the map. */
   '/vehicleListScreen': argument(),
-  /** Ours: a new vehicle of the owner. */
+  /** A new vehicle of the owner. */
   '/addVehicleScreen': argument(),
-  /** Ours: a new name for the vehicle. */
+  /** A new name for the vehicle. */
   '/renameVehicleScreen': argument<Vehicle>(),
-  /** Ours: every vehicle of the owner on one live map. */
+  /** Every vehicle of the owner on one live map. */
   '/fleetMapScreen': argument(),
 };
 

@@ -15,7 +15,7 @@ import type { RefreshToken } from '../../features/refresh_token/model/refresh-to
 export interface AuthenticationRepository {
   login(phone: string, password: string): Promise<LoginModel>;
   refreshToken(refreshToken: string): Promise<RefreshToken>;
-  /** Ours: ends this sign-in on the server; completes with the HTTP status of its answer. */
+  /** Ends this sign-in on the server; completes with the HTTP status of its answer. */
   logout(refreshToken: string): Promise<number>;
   /** Sends the sign-up code. */
   getOptSignUp(phone: string): Promise<GetOtpSignUpModel>;

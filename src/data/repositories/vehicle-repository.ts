@@ -26,7 +26,7 @@ export interface VehicleRepository {
   fetchRouteHistory(vehicleId: string, page: number, pageSize: number): Promise<Envelope<TripPage>>;
   /** One trip with its track. */
   fetchRouteDetail(vehicleId: string, tripId: string): Promise<Envelope<TripDetail>>;
-  /** Ours: a new vehicle of the signed-in owner. */
+  /** A new vehicle of the signed-in owner. */
   addVehicle(vehicle: NewVehicle): Promise<Envelope<JsonValue>>;
   renameVehicle(vehicleId: string, name: string): Promise<Envelope<JsonValue>>;
   /** Also releases the vehicle's tablets. */

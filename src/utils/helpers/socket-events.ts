@@ -11,11 +11,11 @@ export const SocketEvents = {
   connectTablet: 'connect_tablet',
   /** To the server: a position, or a latitude alone. */
   vehicleEmit: 'vehicle_emit',
-  /** Ours, from the server: one of the signed-in user's vehicles has a new position. */
+  /** From the server: one of the signed-in user's vehicles has a new position. */
   vehiclePosition: 'vehicle_position',
-  /** Ours, from the server: this tablet's credential is not the one it first presented. */
+  /** From the server: this tablet's credential is not the one it first presented. */
   deviceRefused: 'device_refused',
-  /** Ours, from the server: positions sent faster than a tablet takes them were dropped. */
+  /** From the server: positions sent faster than a tablet takes them were dropped. */
   positionsDropped: 'positions_dropped',
   /** The channel's own: it has connected or reconnected. */
   connect: 'connect',
@@ -64,9 +64,9 @@ export interface OutgoingPayloads {
   /** `deviceId` is null when the scanned code carried no text. */
   [SocketEvents.connectTablet]: { readonly deviceId: string | null; readonly vehicleId: string };
   /**
-   * Decimal degrees as text; ours from a tablet's outbox: `time` (when the
+   * Decimal degrees as text; from a tablet's outbox also `time` (when the
    * fix was taken, ISO 8601 UTC), `seq` (the device's own sequence number)
-   * and `device` (the outbox's key), acknowledged by a server that speaks it.
+   * and `device` (the outbox's key), acknowledged by a server that knows them.
    */
   [SocketEvents.vehicleEmit]: VehiclePosition | string;
 }

@@ -10,7 +10,7 @@ export const SettingsKeys = {
   deviceId: 'deviceid',
   /** The signed-in user's password; kept in protected storage. */
   password: 'password',
-  /** Ours: the signed-in user's refresh token, so a session outlives a reload; protected too. */
+  /** The signed-in user's refresh token, so a session outlives a reload; protected too. */
   refreshToken: 'refreshToken',
 } as const;
 

@@ -2,7 +2,7 @@
 export const ApiPaths = {
   login: '/auth/login',
   refreshToken: '/auth/refresh-token',
-  /** Ours: ends the sign-in of a refresh token on the server. */
+  /** Ends the sign-in of a refresh token on the server. */
   logout: '/auth/logout',
   registerSendOtp: '/user/register-send-otp',
   /** Both confirmations: sign-up, and recovery with "isLostPassword". */
@@ -15,11 +15,11 @@ export const ApiPaths = {
   editUser: '/user/edit-user',
   findVehicles: '/vehicle/find',
   isVehicleConnected: '/vehicle/isVehicleConnected',
-  /** Ours, as the route history and live positions need: see server/README.md. */
+  /** What the route history and the live positions need: see server/README.md. */
   lastSeen: '/vehicle/last-seen',
   trips: '/vehicle/trips',
   trip: '/vehicle/trip',
-  /** Ours: the owner's own vehicles (server/README.md). */
+  /** The owner's own vehicles (server/README.md). */
   addVehicle: '/vehicle/add',
   renameVehicle: '/vehicle/rename',
   removeVehicle: '/vehicle/remove',

@@ -31,7 +31,7 @@ export class AuthenticationApi extends EndpointGroup {
   }
 
   /**
-   * Ours: tells the server that this sign-in is over, so it refuses the
+   * Tells the server that this sign-in is over, so it refuses the
    * refresh token from now on. Nobody waits for it: a 401 is not renewed and
    * a failure shows no toast. Completes with the HTTP status.
    */

@@ -28,7 +28,7 @@ export const MOVRA_LINK_CHANNEL = 'movra_link';
  * value is unknown is left out. The result is never read.
  */
 const START_SERVICE_METHOD = 'START_SERVICE';
-/** Ours: stops the location service; the device serves no vehicle any more. No arguments. */
+/** Stops the location service: the device serves no vehicle any more. No arguments. */
 const STOP_SERVICE_METHOD = 'STOP_SERVICE';
 
 /** True for a "START_SERVICE" that can start nothing: without a vehicle id there is nothing to send. */

@@ -20,7 +20,7 @@ export class PersonalCubit extends Cubit<PersonalState> {
     super(PersonalState.initial());
   }
 
-  /** Ours: a profile the server has just answered with elsewhere (a saved edit) becomes the copy. */
+  /** A profile the server has just answered with elsewhere (a saved edit) becomes the copy. */
   keepProfile(user: UserModel): void {
     const appData = this.deps.appData();
     appData.user = user;
