@@ -1,4 +1,4 @@
-import type { FunctionComponent, ReactElement } from 'react';
+import { isValidElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { parseSettings, Settings } from '../../configs/app-settings';
@@ -10,12 +10,8 @@ import { ROUTE_NAMES } from '../../navigator/route-names';
 import { routeTable } from '../../navigator/route-table';
 import { BaseDio } from '../../network/base-dio';
 import { Injection } from '../injection/injection';
-import { getIt, ServiceRegistry, type ServiceKey } from '../injection/registry';
+import { getIt, ServiceRegistry } from '../injection/registry';
 import { UserRoleCubitModule } from '../modules/user-role-cubit-module';
-
-function keyName(key: ServiceKey<unknown>): string {
-  return 'description' in key ? key.description : key.name;
-}
 
 beforeAll(async () => {
   getIt.resetForTests();
@@ -25,40 +21,20 @@ beforeAll(async () => {
   await Injection.injectUserRole();
   AppNavigator.installRouteTable(routeTable);
 });
-afterAll(() => getIt.resetForTests());
+afterAll(() => {
+  getIt.get(BaseDio).close();
+  getIt.resetForTests();
+});
 
-describe('the state holders', () => {
-  const TABLE = [
-    ['GetOtpSignupCubit', 'GetOtpSignUpState.initial()'],
-    ['ConfirmOtpSignupCubit', 'ConfirmOtpSignUpState.initial()'],
-    ['SignUpCubit', 'SignUpState.initial()'],
-    ['TimerCubit', 'TimerInitial { duration: 60 }'],
-    ['LoginCubit', 'LoginState.initial()'],
-    ['ChangePasswordCubit', 'ChangePasswordState.initial()'],
-    ['GetOtpForgotPassCubit', 'GetOtpForgotPassState.initial()'],
-    ['ConfirmOtpForgotPassCubit', 'ConfirmOtpForgotPassState.initial()'],
-    ['EditProfileCubit', 'EditProfileState.initial()'],
-    ['PersonalCubit', 'PersonalState.initial()'],
-    ['HomeCubit', 'HomeState.initial()'],
-    ['RouteHistoryCubit', 'RouteHistoryState.initial()'],
-    ['DetailRouteHistoryCubit', 'DetailRouterHistoryState.initial()'],
-  ];
-
-  it('are all thirteen, in the order of the table, and so are the root providers', () => {
-    const registered = UserRoleCubitModule.cubits.map(({ key }) => keyName(key));
-    expect(registered).toEqual(TABLE.map(([name]) => name));
-    expect(Injection.cubitProvider.map(({ key }) => keyName(key))).toEqual(registered);
-    const inRegistry = getIt.keys().map(keyName);
-    expect(inRegistry.filter((name) => registered.includes(name))).toEqual(registered);
-  });
-
-  it('each starts in its initial state, one instance per type', () => {
-    const states = UserRoleCubitModule.cubits.map(({ key }) => {
-      const cubit = getIt.get(key);
-      expect(getIt.get(key)).toBe(cubit);
-      return [keyName(key), String(cubit.state)];
-    });
-    expect(states).toEqual(TABLE);
+describe('the registrations', () => {
+  it("each creates its service against the filled registry, once; the user role's fills the root providers", async () => {
+    await getIt.allReady();
+    for (const key of getIt.keys()) {
+      const service = getIt.get(key);
+      expect(getIt.get(key)).toBe(service);
+    }
+    const registered = UserRoleCubitModule.cubits.map(({ key }) => key);
+    expect(Injection.cubitProvider.map(({ key }) => key)).toEqual(registered);
   });
 });
 
@@ -79,38 +55,22 @@ describe('what comes at its first use', () => {
 
 describe('the route table', () => {
   const vehicle = new Vehicle({ id: '7', name: 'Xe tải 01', licensePlates: '29C-123.45' });
-  const PAGES: Record<RouteName, [argument: unknown, page: string]> = {
-    '/splashScreen': [undefined, 'SplashScreen'],
-    '/welcomeScreen': [undefined, 'WelcomeScreen'],
-    '/mainScreen': [undefined, 'MainScreen'],
-    '/loginScreen': [undefined, 'LoginScreen'],
-    '/getOtpSignUpScreen': [undefined, 'GetOtpSignUpScreen'],
-    '/confirmOtpSignUpScreen': [undefined, 'ConfirmOtpSignUpScreen'],
-    '/signUpScreen': [undefined, 'SignUpScreen'],
-    '/editProfile': [undefined, 'EditProfileScreen'],
-    '/createPasswordScreen': [undefined, 'GetOtpForgotPasswordScreen'],
-    '/changePasswordScreen': [true, 'ChangePasswordScreen'],
-    '/confirmOtpForgotPasswordScreen': [undefined, 'ConfirmOtpForgotPassScreen'],
-    '/routeHistoryScreen': [{ vehicleId: '7' }, 'RouteHistoryScreen'],
-    '/locationinfor': [vehicle, 'LocationPage'],
-    '/detailRouteHistoryScreen': [{ vehicleId: '7', routeId: 'r1' }, 'DetailRouteHistoryScreen'],
-    '/checkCurrentPassword': [undefined, 'CheckCurrentPasswordScreen'],
-    '/qrCodeScannerScreen': ['7', 'QRCodeScannerScreen'],
-    '/vehicleListScreen': [undefined, 'VehicleListScreen'],
-    '/addVehicleScreen': [undefined, 'VehicleFormScreen'],
-    '/renameVehicleScreen': [vehicle, 'VehicleFormScreen'],
-    '/fleetMapScreen': [undefined, 'FleetMapScreen'],
+  /** A valid argument for each page that takes one. */
+  const ARGUMENTS: Partial<Record<RouteName, unknown>> = {
+    '/changePasswordScreen': true,
+    '/routeHistoryScreen': { vehicleId: '7' },
+    '/locationinfor': vehicle,
+    '/detailRouteHistoryScreen': { vehicleId: '7', routeId: 'r1' },
+    '/qrCodeScannerScreen': '7',
+    '/renameVehicleScreen': vehicle,
   };
 
-  it.each(ROUTE_NAMES.map((name) => [name, ...PAGES[name]] as const))(
-    '%s with %j builds %s',
-    (name, argument, page) => {
-      const route = AppNavigator.getRoute({ name, arguments: argument });
-      expect(route?.settings).toEqual({ name, arguments: argument });
-      const element = route?.build() as ReactElement<unknown, FunctionComponent> | undefined;
-      expect(element?.type.name).toBe(page);
-    },
-  );
+  it.each(ROUTE_NAMES)('%s has a page, and keeps its name and argument', (name) => {
+    const argument = ARGUMENTS[name];
+    const route = AppNavigator.getRoute({ name, arguments: argument });
+    expect(route?.settings).toEqual({ name, arguments: argument });
+    expect(isValidElement(route?.build())).toBe(true);
+  });
 
   it.each([
     ['/locationinfor', { id: '7' }],

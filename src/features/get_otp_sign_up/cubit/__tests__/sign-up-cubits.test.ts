@@ -91,7 +91,7 @@ describe('sign-up through its three state holders', () => {
 
     await cubit.resendOtp();
     vi.advanceTimersByTime(30_000);
-    // The suite.server sends three codes a minute to one number.
+    // The server sends three codes a minute to one number.
     await cubit.resendOtp();
     vi.advanceTimersByTime(1000);
 

@@ -49,7 +49,7 @@ describe('HomeState', () => {
 });
 
 describe('HomeCubit.fetchVehicles', () => {
-  it('publishes the list in the suite.server order, and again on a second fetch', async () => {
+  it("publishes the list in the server's order, and again on a second fetch", async () => {
     const cubit = suite.registry.get(HomeCubit);
     const seen = recordStates(cubit);
     await cubit.fetchVehicles();
@@ -99,7 +99,7 @@ describe('HomeCubit.fetchVehicles', () => {
     }
   });
 
-  it('a suite.server that is gone gives the toast text as the failure message', async () => {
+  it('gives the toast text as the failure message when the server is gone', async () => {
     const gone = await startTestServer();
     const own = await registryFor(gone.origin);
     await gone.close();

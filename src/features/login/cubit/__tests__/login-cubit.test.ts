@@ -50,7 +50,7 @@ describe('LoginCubit.login', () => {
     ]);
   });
 
-  it('publishes every refusal with the suite.server message, and leaves the session empty', async () => {
+  it("publishes every refusal with the server's message, and leaves the session empty", async () => {
     const cubit = suite.registry.get(LoginCubit);
     const seen = recordStates(cubit);
     await cubit.login('654321', SEED_PHONE);
@@ -98,7 +98,7 @@ describe('LoginCubit.login', () => {
   });
 });
 
-describe('LoginCubit.login against answers the local suite.server never gives', () => {
+describe('LoginCubit.login against answers the local server never gives', () => {
   it('a refusal without a message carries none (the screen shows "Lỗi không xác định")', async () => {
     const peer = await startRecordingPeer({ '/auth/login': { status: 400 } });
     const own = await registryFor(peer.origin);
