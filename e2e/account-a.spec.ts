@@ -2,8 +2,6 @@ import { createServer } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_ACCESS_TOKEN_LIFETIME_MS } from '../server/accounts';
-
 import { expect, test, useServer } from './fixtures';
 import { screenshotPath } from './support/run-dir';
 
@@ -197,19 +195,14 @@ test.describe('profile', () => {
 
 test.describe('session', () => {
   test('an access token that expires mid-session is renewed unnoticed', async ({ app, server }) => {
-    server.control?.setTokenLifetimeSeconds(1);
-    try {
-      await logIn(app);
-      await app.waitForTimeout(1_500);
-      await openEditProfile(app);
-      await app.getByLabel('Họ và tên').fill('Sau khi gia hạn');
-      await app.getByRole('button', { name: 'LƯU THAY ĐỔI' }).tap();
-      await expect(app.getByText('Sửa thông tin cá nhân thành công!')).toBeVisible();
-      await expect.poll(() => routeNames(app)).toEqual(['/mainScreen']);
-      await expect(toast(app)).toHaveCount(0);
-    } finally {
-      server.control?.setTokenLifetimeSeconds(DEFAULT_ACCESS_TOKEN_LIFETIME_MS / 1000);
-    }
+    await logIn(app);
+    server.control?.expireAccessTokens();
+    await openEditProfile(app);
+    await app.getByLabel('Họ và tên').fill('Sau khi gia hạn');
+    await app.getByRole('button', { name: 'LƯU THAY ĐỔI' }).tap();
+    await expect(app.getByText('Sửa thông tin cá nhân thành công!')).toBeVisible();
+    await expect.poll(() => routeNames(app)).toEqual(['/mainScreen']);
+    await expect(toast(app)).toHaveCount(0);
   });
 
   test('a refused renewal ends on the login screen alone', async ({ app, server }) => {

@@ -170,10 +170,12 @@ test.describe('in-vehicle device on a landscape tablet', () => {
       own.__online = false;
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => own.__online });
     });
+    // The page's own clock, moved on by the test past the next check.
+    await app.clock.install();
     await app.goto('/');
     const toast = app.locator('.movra-toast');
     await expect(toast).toHaveText('Kết nối mạng kém,\n vui lòng thử lại');
-    await app.waitForTimeout(2500);
+    await app.clock.fastForward(2500);
     await expect(app.locator('[data-form="waiting"]')).toHaveCount(0);
     await app.evaluate(() => {
       (window as unknown as { __online: boolean }).__online = true;

@@ -28,8 +28,6 @@ import {
 const SERVER_ERROR = 'Lỗi máy chủ, vui lòng thử lại sau';
 /** Past the client's 30-second receive time-out. */
 const PAST_RECEIVE_TIMEOUT_MS = 31_000;
-/** Real time for a small request body to finish uploading on loopback. */
-const UPLOAD_SETTLE_MS = 300;
 /** Long enough for a toast waiting behind the first to come up. */
 const NEXT_TOAST_MS = 2_500;
 
@@ -245,6 +243,30 @@ async function routeNext(
   await page.route(routePattern(row.path), handle, { times: row.requests ?? 1 });
 }
 
+/**
+ * Counts the page's requests from now on whose body has gone out (at once for one without a
+ * body): the client's receive time-out runs from there. Its own upload handler, set before it
+ * sends, runs before this one.
+ */
+function countSentBodies(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const own = window as unknown as { __sentBodies: number };
+    own.__sentBodies = 0;
+    const prototype = XMLHttpRequest.prototype;
+    const send = Object.getOwnPropertyDescriptor(prototype, 'send')
+      ?.value as XMLHttpRequest['send'];
+    prototype.send = function (this: XMLHttpRequest, body) {
+      if (body === null || body === undefined) own.__sentBodies++;
+      else this.upload.addEventListener('load', () => own.__sentBodies++);
+      Reflect.apply(send, this, [body]);
+    };
+  });
+}
+
+function sentBodies(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __sentBodies: number }).__sentBodies);
+}
+
 /** The server misbehaves for one action's requests to the row's path. */
 function misbehave(
   { server }: Cell,
@@ -269,10 +291,13 @@ const FAULTS: readonly Fault[] = [
   {
     name: 'hang until the receive time-out',
     message: POOR_NETWORK,
-    apply: (cell, row) => misbehave(cell, row, 'hang'),
+    apply: async (cell, row) => {
+      await countSentBodies(cell.page);
+      await misbehave(cell, row, 'hang');
+    },
     settle: async ({ page }) => {
       // The request body's upload ends the connect phase; the receive time-out runs from there.
-      await page.waitForTimeout(UPLOAD_SETTLE_MS);
+      await expect.poll(() => sentBodies(page)).toBeGreaterThan(0);
       await page.clock.fastForward(PAST_RECEIVE_TIMEOUT_MS);
     },
   },

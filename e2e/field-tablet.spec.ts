@@ -25,6 +25,18 @@ function storedIdentity(page: Page): Promise<string | undefined> {
   });
 }
 
+/** Which of the page's service workers there are: a waiting or installing one is a newer build. */
+function workerStates(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      active: Boolean(registration?.active),
+      waiting: Boolean(registration?.waiting),
+      installing: Boolean(registration?.installing),
+    };
+  });
+}
+
 function announced(server: RunningServer, from = 0): unknown[] {
   return server
     .control!.realtimeLog.slice(from)
@@ -47,7 +59,6 @@ test('with the server stopped the tablet says so within seconds, and not once it
     await expect.poll(() => announced(server)).toEqual(['']);
     const line = page.getByTestId('channel-lost');
     // Connected: nothing extra.
-    await page.waitForTimeout(1000);
     await expect(line).toHaveCount(0);
 
     await server.close();
@@ -182,8 +193,10 @@ test.describe('a new build under a running tablet', () => {
       await expect(tablet.getByTestId('pairing-code')).toHaveText(codeText ?? '');
       // The channel is back as after any start.
       await expect.poll(() => announced(server, from)).toContain('');
-      // Once per build: no further reloads.
-      await tablet.waitForTimeout(3000);
+      // Once per build: no further reloads, as no newer worker waits or installs.
+      await expect
+        .poll(() => workerStates(tablet))
+        .toEqual({ active: true, waiting: false, installing: false });
       expect(loads).toBe(1);
       await expect(tablet.getByTestId('app-update-notice')).toHaveCount(0);
       await tablet.screenshot({ path: screenshotPath('device-after-update.png') });
@@ -228,7 +241,8 @@ test.describe('a new build under a running tablet', () => {
       const notice = phone.getByTestId('app-update-notice');
       await expect(notice).toContainText('Đã có phiên bản mới', { timeout: 60_000 });
       await phone.screenshot({ path: screenshotPath('phone-update-notice.png') });
-      await phone.waitForTimeout(2000);
+      // The new build waits for the person: its worker is not taken by itself.
+      expect(await workerStates(phone)).toEqual({ active: true, waiting: true, installing: false });
       expect(loads).toBe(0);
       await expect(field).toHaveValue('0900');
 

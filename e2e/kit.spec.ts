@@ -48,14 +48,47 @@ async function tapCenter(page: Page, locator: Locator) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** A real touch held on the spot, through the browser's own input pipeline. */
+/** Resolves once every animation that ends (fades, reveals) has ended; endless ones go on. */
+function animationsDone(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
+/** Counts the clipboard reads that have answered, from now on; the reader's own step comes next. */
+function countClipboardReads(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const own = window as unknown as { __clipboardReads: number };
+    own.__clipboardReads = 0;
+    const clipboard = navigator.clipboard;
+    const read = clipboard.readText.bind(clipboard);
+    clipboard.readText = () =>
+      read().finally(() => {
+        own.__clipboardReads++;
+      });
+  });
+}
+
+function clipboardReads(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __clipboardReads: number }).__clipboardReads);
+}
+
+/**
+ * A real touch held on the spot, through the browser's own input pipeline, for `holdMs` of the
+ * page's clock (installed by the caller's harness).
+ */
 async function longPress(page: Page, locator: Locator, holdMs: number) {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(holdMs);
+  await page.clock.runFor(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -114,7 +147,7 @@ test.describe('one-time-code field', () => {
 
   test('a long press offers the clipboard in the paste dialog', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openHarness(page);
+    await openHarness(page, { clock: true });
     await page.evaluate(() => navigator.clipboard.writeText('  4321987\n'));
 
     await longPress(page, codeCells(page).nth(2), 700);
@@ -135,12 +168,15 @@ test.describe('one-time-code field', () => {
 
   test('a short press or an empty clipboard opens no dialog', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openHarness(page);
+    await openHarness(page, { clock: true });
+    await countClipboardReads(page);
     await page.evaluate(() => navigator.clipboard.writeText('1234'));
     await longPress(page, codeCells(page).nth(0), 150);
     await page.evaluate(() => navigator.clipboard.writeText('   '));
     await longPress(page, codeCells(page).nth(0), 700);
-    await page.waitForTimeout(200);
+    // The long press's read has answered: a dialog would be on the stack from then on.
+    await expect.poll(() => clipboardReads(page)).toBe(1);
+    expect(await page.evaluate(() => window.__kit.AppNavigator.state.routes.length)).toBe(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
@@ -178,8 +214,8 @@ test.describe('primary button', () => {
     await expect(disabled).toHaveCSS('background-color', 'rgba(212, 32, 41, 0.5)');
     await expect(disabled).toHaveCSS('height', '50px');
     await expect(disabled).toHaveCSS('border-top-left-radius', '5px');
+    // A disabled button gets no click event: nothing can follow it later.
     await disabled.click({ force: true });
-    await page.waitForTimeout(100);
     await expect(page.locator('.movra-toast')).toHaveCount(0);
   });
 
@@ -254,6 +290,8 @@ test.describe('dialogs', () => {
     await expect(spinner).toHaveCSS('color', 'rgb(212, 32, 41)');
     await page.touchscreen.tap(20, 780);
     await expect(spinner).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: screenshotPath('kit-loading.png') });
 
     await page.evaluate(() => window.__kit.dismissLoadingShowError());
     await expect(spinner).toHaveCount(0);
@@ -292,6 +330,8 @@ test.describe('dialogs', () => {
       void window.__kit.showDialogSuccess('Thành công', 'Đã lưu thông tin');
     });
     await expect(page.getByRole('dialog').getByText('Đã lưu thông tin')).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: screenshotPath('kit-success.png') });
 
     await page.clock.runFor(1000);
     await page.goBack();
@@ -345,24 +385,22 @@ test.describe('scaling', () => {
   });
 });
 
-test('screenshots of the kit and its dialogs', async ({ page }) => {
+test('a number typed and a code given show as the number and dots, the rest empty', async ({
+  page,
+}) => {
   await openHarness(page);
   await page.getByLabel('Số điện thoại').fill('0900000001');
   await page.evaluate(() => {
     window.__kit.controllers.code.text = '12';
   });
   // Past the reveal and the fade, so the dots are drawn in full.
-  await page.waitForTimeout(1000);
+  await expect(codeCells(page).nth(1)).toHaveAttribute('data-state', 'dot');
+  await animationsDone(page);
+  await expect(page.getByLabel('Số điện thoại')).toHaveValue('0900000001');
+  expect(
+    await codeCells(page).evaluateAll((cells) =>
+      cells.map((cell) => (cell as HTMLElement).dataset['state']),
+    ),
+  ).toEqual(['dot', 'dot', 'empty', 'empty']);
   await page.screenshot({ path: screenshotPath('kit.png') });
-
-  await page.evaluate(() => {
-    void window.__kit.showDialogSuccess('Đăng ký thành công', 'Mời bạn đăng nhập để tiếp tục');
-  });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: screenshotPath('kit-success.png') });
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-
-  await page.evaluate(() => window.__kit.showLoading());
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: screenshotPath('kit-loading.png') });
 });

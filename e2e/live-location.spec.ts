@@ -129,8 +129,7 @@ test('the tablet reports where it is; the phone sees each move live, then the tr
     await tablet.screenshot({ path: screenshotPath('live-location-tablet-sending.png') });
 
     for (const move of MOVES) {
-      // Past the sending rule's minimum interval, so the move goes out at once.
-      await phone.waitForTimeout(1100);
+      // Within the sending rule's minimum interval the move goes out when the interval ends.
       await tabletContext.setGeolocation(move);
       await expect(truck.getByTestId('last-seen')).toContainText(placeText(move));
     }

@@ -89,6 +89,8 @@ test('a phone without a camera pairs a tablet by typing its grouped code, sendin
     expect(grouped.replaceAll(' ', '')).toBe(identity);
 
     const phone = await phoneSide.newPage();
+    // The page's own clock, moved on by the test past the usual toast's second.
+    await phone.clock.install();
     const refetch = phone.waitForRequest((request) => request.url().endsWith('/vehicle/find'));
     await openScanner(phone, server, '7');
     const from = server.control!.realtimeLog.length;
@@ -98,7 +100,7 @@ test('a phone without a camera pairs a tablet by typing its grouped code, sendin
     await refetch;
     const field = phone.getByLabel('Mã ghép nối');
     await expect(field).toBeVisible();
-    await phone.waitForTimeout(2500);
+    await phone.clock.fastForward(2500);
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toBeVisible();
     await phone.screenshot({ path: screenshotPath('qr-scanner-type-code.png') });
 

@@ -26,8 +26,6 @@ const MOVES = Array.from({ length: 6 }, (_, i) => ({
   latitude: Number((21.031 + i * 0.0015).toFixed(4)),
   longitude: Number((105.811 + i * 0.0015).toFixed(4)),
 }));
-/** The sending rule's minimum interval, and a margin. */
-const MOVE_GAP_MS = 1200;
 
 interface KeptEntry {
   seq: number;
@@ -154,7 +152,7 @@ test('positions taken while the server is away, across a reload, reach its trip 
         await tablet.reload();
         await expect(tablet.locator('[data-form="connected"]')).toBeVisible({ timeout: 20_000 });
       }
-      await tablet.waitForTimeout(MOVE_GAP_MS);
+      // Within the sending rule's minimum interval the fix is kept when the interval ends.
       takenAt.push(Date.now());
       await context.setGeolocation(move);
       await expect

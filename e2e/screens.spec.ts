@@ -77,10 +77,22 @@ test.describe('the screen wake lock', () => {
     app,
   }) => {
     await countWakeLockRequests(app);
+    await app.addInitScript(() => {
+      const calls: string[] = [];
+      Object.assign(window, {
+        __nativeCalls: calls,
+        __movraMethodChannel: (_channel: string, method: string) => void calls.push(method),
+      });
+    });
     await logIn(app);
     await expect(app.getByText('Ghép nối xe với thiết bị của bạn')).toBeVisible();
-    // Past the moment the device role would have asked.
-    await app.waitForTimeout(500);
+    // The panel's page has started (it asks for the location service when shown): a wake lock
+    // asked as the panel is shown would have been asked by then, as the device role does.
+    await expect
+      .poll(() =>
+        app.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls),
+      )
+      .toContain('START_SERVICE');
     expect(await wakeLockRequests(app)).toBe(0);
   });
 });
@@ -166,8 +178,9 @@ test.describe('Enter in a form', () => {
       await app.getByLabel('Nhập số điện thoại').fill(phone);
       if (password !== undefined) await app.getByLabel('Mật khẩu').fill(password);
       await app.keyboard.press('Enter');
-      if (after.at(-1) === route) await app.waitForTimeout(500);
-      await expect.poll(() => routeNames(app)).toEqual(after);
+      // A submitted form shows its loading dialog in the same task, so the stack tells at once.
+      if (after.at(-1) === route) expect(await routeNames(app)).toEqual(after);
+      else await expect.poll(() => routeNames(app)).toEqual(after);
     });
   }
 });

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_ACCESS_TOKEN_LIFETIME_MS } from '../server/accounts';
-
 import { expect, test } from './fixtures';
 import {
   logIn,
@@ -15,6 +13,7 @@ import {
   SESSION_ENDED,
   shownToasts,
   spinner,
+  stateOf,
   toast,
   typeCredentials,
 } from './support/app-kit';
@@ -84,30 +83,25 @@ test.describe('a kept session', () => {
     app,
     server,
   }) => {
-    server.control?.setTokenLifetimeSeconds(1);
-    try {
-      await logIn(app);
-      await app.waitForTimeout(1_200);
-      await app.route('**/auth/refresh-token**', (route) => route.abort('internetdisconnected'));
-      await pushRoute(app, '/editProfile');
-      await app.getByLabel('Họ và tên').fill('Mất mạng giữa chừng');
-      await recordToasts(app);
-      const save = app.getByRole('button', { name: 'LƯU THAY ĐỔI' });
-      await save.tap();
-      await expect(toast(app)).toHaveText(NO_SERVER);
-      await expect(spinner(app)).toHaveCount(0);
-      expect(await routeNames(app)).toEqual(['/mainScreen', '/editProfile']);
-      await expect.poll(() => shownToasts(app)).toEqual([NO_SERVER]);
+    await logIn(app);
+    server.control?.expireAccessTokens();
+    await app.route('**/auth/refresh-token**', (route) => route.abort('internetdisconnected'));
+    await pushRoute(app, '/editProfile');
+    await app.getByLabel('Họ và tên').fill('Mất mạng giữa chừng');
+    await recordToasts(app);
+    const save = app.getByRole('button', { name: 'LƯU THAY ĐỔI' });
+    await save.tap();
+    await expect(toast(app)).toHaveText(NO_SERVER);
+    await expect(spinner(app)).toHaveCount(0);
+    expect(await routeNames(app)).toEqual(['/mainScreen', '/editProfile']);
+    await expect.poll(() => shownToasts(app)).toEqual([NO_SERVER]);
 
-      // The network is back: the same tap saves, renewing on the way.
-      await app.unroute('**/auth/refresh-token**');
-      await save.tap();
-      await expect(app.getByText('Sửa thông tin cá nhân thành công!')).toBeVisible();
-      await expect.poll(() => routeNames(app)).toEqual(['/mainScreen']);
-      expect(await shownToasts(app)).toEqual([NO_SERVER]);
-    } finally {
-      server.control?.setTokenLifetimeSeconds(DEFAULT_ACCESS_TOKEN_LIFETIME_MS / 1000);
-    }
+    // The network is back: the same tap saves, renewing on the way.
+    await app.unroute('**/auth/refresh-token**');
+    await save.tap();
+    await expect(app.getByText('Sửa thông tin cá nhân thành công!')).toBeVisible();
+    await expect.poll(() => routeNames(app)).toEqual(['/mainScreen']);
+    expect(await shownToasts(app)).toEqual([NO_SERVER]);
   });
 
   test('a login whose follow-ups meet a refused renewal stays on the login screen', async ({
@@ -121,7 +115,8 @@ test.describe('a kept session', () => {
     await recordToasts(app);
     await app.getByRole('button', { name: 'ĐĂNG NHẬP', exact: true }).tap();
     await expect(toast(app)).toHaveText(SESSION_ENDED);
-    await app.waitForTimeout(500);
+    // The login's own end: from its last state on, nothing more would open the main screen.
+    await expect.poll(() => stateOf(app, 'LoginCubit')).toBe('LoginState.initial()');
     expect(await routeNames(app)).toEqual(['/loginScreen']);
     await expect(spinner(app)).toHaveCount(0);
     expect(await shownToasts(app)).toEqual([SESSION_ENDED]);

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@play
 import type { RealtimeLogEntry, RunningServer, TestControl } from '../server/app';
 
 import { expect, test as base, useServer, watchBrowser } from './fixtures';
+import { MARKER_EVENT, sendMarker } from './support/app-kit';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
 import { screenshotPath } from './support/run-dir';
 
@@ -243,7 +244,15 @@ test('leaving the scanner before a code is read sends nothing and turns the came
     await phone.getByRole('button', { name: 'Quay lại' }).tap();
     await expect(phone.getByRole('heading', { name: 'Xe của tôi' })).toBeVisible();
     await expect.poll(() => cameraState(phone)).toMatchObject({ live: 0 });
-    await phone.waitForTimeout(500);
+    // What the scanner sent as it closed reaches the server before a marker sent after it.
+    await sendMarker(phone, 'scanner-closed');
+    await expect
+      .poll(() =>
+        control(server)
+          .realtimeLog.slice(from)
+          .some(({ event }) => event === MARKER_EVENT),
+      )
+      .toBe(true);
     expect(
       eventsSince(control(server).realtimeLog, from, ['connect_tablet', 'vehicle_emit']),
     ).toEqual([]);
@@ -261,6 +270,8 @@ test('without camera permission the scanner says "No Permission", offers typing 
   );
   try {
     const phone = await context.newPage();
+    // The page's own clock, moved on by the test past the usual toast's second.
+    await phone.clock.install();
     await useServer(phone, server.origin);
     await logIn(phone);
     await openVehicleList(phone);
@@ -274,7 +285,7 @@ test('without camera permission the scanner says "No Permission", offers typing 
     // The page stays, asking for the device's code instead of the camera.
     await expect(phone.getByLabel('Mã ghép nối')).toBeVisible();
     // Still there after the usual one second of a toast, gone after four.
-    await phone.waitForTimeout(2500);
+    await phone.clock.fastForward(2500);
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toBeVisible();
     await expect(phone.locator('.movra-toast', { hasText: 'No Permission' })).toHaveCount(0);
     await phone.getByRole('button', { name: 'Quay lại' }).tap();

@@ -254,6 +254,14 @@ export class Accounts {
     this.accessLifetimeMs = ms;
   }
 
+  /** Every access token issued so far expires now; the sign-ins they belong to stay. */
+  expireAccessTokens(): void {
+    const now = this.now();
+    for (const grant of this.accessGrants.values()) {
+      grant.expiresAtMs = Math.min(grant.expiresAtMs, now);
+    }
+  }
+
   findByPhone(phone: string): User | undefined {
     return this.usersByPhone.get(phone);
   }

@@ -285,6 +285,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       accounts.setAccessTokenLifetimeMs(seconds * 1000);
     },
+    expireAccessTokens: () => accounts.expireAccessTokens(),
     misbehave(rule) {
       const checked = checkRule(rule);
       if (checked.mode === 'dropSockets') {

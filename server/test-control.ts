@@ -29,6 +29,8 @@ export interface TestControl {
   lastOtp(phone: string): string | undefined;
   /** Lifetime of access tokens issued from now on. */
   setTokenLifetimeSeconds(seconds: number): void;
+  /** Ends the life of every access token issued so far, as if its time had run out. */
+  expireAccessTokens(): void;
   misbehave(rule: MisbehaviourRule): void;
   clearMisbehaviour(): void;
   /** Every event received from realtime clients, oldest first. */

@@ -16,6 +16,13 @@ interface Movra {
     state: { routes: readonly { isDialog: boolean; settings: { name?: string } }[] };
     push(name: string): Promise<unknown>;
   };
+  getIt: {
+    keys(): { name?: string }[];
+    get(key: unknown): {
+      state?: unknown;
+      socket?: { emit(event: string, payload: string): void };
+    };
+  };
 }
 
 /** The navigator's stack, bottom first; dialogs show as "dialog". */
@@ -24,6 +31,30 @@ export function routeNames(page: Page): Promise<string[]> {
     (window as unknown as { __movra: Movra }).__movra.AppNavigator.state.routes.map((route) =>
       route.isDialog ? 'dialog' : (route.settings.name ?? 'page'),
     ),
+  );
+}
+
+/** The text form of the state of the state holder whose class is named `name`. */
+export function stateOf(page: Page, name: string): Promise<string> {
+  return page.evaluate((wanted) => {
+    const { getIt } = (window as unknown as { __movra: Movra }).__movra;
+    const key = getIt.keys().find((candidate) => candidate.name === wanted);
+    return key === undefined ? 'not registered' : String(getIt.get(key).state);
+  }, name);
+}
+
+/** An event of the test's own, logged by the server like any other. */
+export const MARKER_EVENT = 'e2e_marker';
+
+/** Sends a marker on the page's realtime channel, after everything the page has sent so far. */
+export function sendMarker(page: Page, marker: string): Promise<void> {
+  return page.evaluate(
+    ([event, payload]) => {
+      const { getIt } = (window as unknown as { __movra: Movra }).__movra;
+      const key = getIt.keys().find((candidate) => candidate.name === 'SocketHelper');
+      getIt.get(key).socket?.emit(event, payload);
+    },
+    [MARKER_EVENT, marker] as const,
   );
 }
 

@@ -204,6 +204,18 @@ describe('sessions', () => {
     expect(accounts.renewAccess(sessions[0]?.refreshToken ?? '')).toBeUndefined();
     expect(accounts.renewAccess(sessions.at(-1)?.refreshToken ?? '')).toBeDefined();
   });
+
+  it('expiring the access tokens on purpose keeps the sign-in: its renewal gives a good one', async () => {
+    const accounts = new Accounts(() => 0);
+    const user = await accounts.create('0912000333', '111111');
+    if (!user) throw new Error('not created');
+    const session = accounts.startSession(user);
+    expect(accounts.authenticate(session.accessToken).kind).toBe('ok');
+    accounts.expireAccessTokens();
+    expect(accounts.authenticate(session.accessToken).kind).toBe('expired');
+    const renewed = accounts.renewAccess(session.refreshToken) ?? '';
+    expect(accounts.authenticate(renewed).kind).toBe('ok');
+  });
 });
 
 /** A raw connection that sends `text` and resolves with whatever comes back, once closed. */
