@@ -90,6 +90,13 @@ export function reconnectionDelayMs(attempt: number, random: () => number = Math
 
 type SocketIo = typeof createSocket;
 
+/** The channel's own event names are never sent. */
+function reservedRefusal(event: string): Error | undefined {
+  return RESERVED_EVENT_NAMES.has(event)
+    ? new Error(`"${event}" is the channel's own event and is never sent`)
+    : undefined;
+}
+
 /** Takes `item` out of `list`; false when it was not there. */
 function removeOnce<T>(list: T[], item: T): boolean {
   const index = list.indexOf(item);
@@ -225,15 +232,20 @@ export class SocketHelper {
 
   /** Sends at once when connected; otherwise keeps the event for the next connection. */
   emit<E extends OutgoingEvent>(event: E, payload: OutgoingPayloads[E]): void {
-    if (RESERVED_EVENT_NAMES.has(event)) {
-      throw new Error(`"${event}" is the channel's own event and is never sent`);
-    }
+    const refused = reservedRefusal(event);
+    if (refused) throw refused;
+    this.send({ event, payload });
+  }
+
+  private send(pending: Pending): void {
     const socket = this.channel;
-    if (socket?.connected) {
-      socket.emit(event, payload);
-    } else {
-      this.outbox.push({ event, payload });
+    if (!socket?.connected) {
+      this.outbox.push(pending);
       this.ensureChannel();
+    } else if (pending.ack) {
+      socket.emit(pending.event, pending.payload, pending.ack);
+    } else {
+      socket.emit(pending.event, pending.payload);
     }
   }
 
@@ -246,22 +258,15 @@ export class SocketHelper {
     payload: OutgoingPayloads[E],
     timeoutMs: number,
   ): Promise<unknown> {
-    if (RESERVED_EVENT_NAMES.has(event)) {
-      return Promise.reject(new Error(`"${event}" is the channel's own event and is never sent`));
-    }
+    const refused = reservedRefusal(event);
+    if (refused) return Promise.reject(refused);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no answer in time')), timeoutMs);
       const ack = (answer: unknown) => {
         clearTimeout(timer);
         resolve(answer);
       };
-      const socket = this.channel;
-      if (socket?.connected) {
-        socket.emit(event, payload, ack);
-      } else {
-        this.outbox.push({ event, payload, ack });
-        this.ensureChannel();
-      }
+      this.send({ event, payload, ack });
     });
   }
 
@@ -276,9 +281,8 @@ export class SocketHelper {
     payload: OutgoingPayloads[E],
     timeoutMs: number,
   ): Promise<unknown> {
-    if (RESERVED_EVENT_NAMES.has(event)) {
-      return Promise.reject(new Error(`"${event}" is the channel's own event and is never sent`));
-    }
+    const refused = reservedRefusal(event);
+    if (refused) return Promise.reject(refused);
     const socket = this.channel;
     if (!socket?.connected) return Promise.reject(new Error('the channel is not connected'));
     return socket.timeout(timeoutMs).emitWithAck(event, payload);
@@ -322,7 +326,7 @@ export class SocketHelper {
       ...(this.deviceCredential && { auth: this.handshakeAuth(this.deviceCredential) }),
     });
     // Registered first, so that it runs before any listener added on the socket directly.
-    socket.on('connect', () => this.onConnected(socket));
+    socket.on('connect', () => this.onConnected());
     socket.on('disconnect', (reason) => this.onDisconnected(socket, reason));
     socket.on('connect_error', () => {
       // A connection the server refused (a middleware's error) is not retried by the channel itself.
@@ -358,7 +362,7 @@ export class SocketHelper {
     }
   }
 
-  private onConnected(socket: Socket): void {
+  private onConnected(): void {
     this.rejoinAttempts = 0;
     clearTimeout(this.rejoinTimer);
     this.setConnected(true);
@@ -366,12 +370,8 @@ export class SocketHelper {
       this.runHandler(SocketEvents.connect, handler);
     }
     const waiting = this.outbox.splice(0);
-    for (const pending of waiting) {
-      // A handler may have lost the connection again; keep the rest, in order.
-      if (!socket.connected) this.outbox.push(pending);
-      else if (pending.ack) socket.emit(pending.event, pending.payload, pending.ack);
-      else socket.emit(pending.event, pending.payload);
-    }
+    // A handler may have lost the connection again: the rest is kept, in order.
+    for (const pending of waiting) this.send(pending);
   }
 
   private onDisconnected(socket: Socket, reason: Socket.DisconnectReason): void {
