@@ -13,7 +13,7 @@ import {
   TransportError,
   type HttpTransport,
   type RawResponse,
-  type TransportErrorKind,
+  RequestEnd,
   type TransportTimeouts,
   type WireRequest,
 } from './transport';
@@ -99,27 +99,7 @@ export class NodeTransport implements HttpTransport {
       if (request.body) headers['content-length'] = String(request.body.byteLength);
 
       let outgoing: NodeHttp.ClientRequest | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let settled = false;
-      let answered = false;
-      const finish = (outcome: () => void): void => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        outcome();
-      };
-      const fail = (kind: TransportErrorKind, message: string): void => {
-        finish(() => {
-          outgoing?.destroy();
-          reject(new TransportError(kind, message));
-        });
-      };
-      const arm = (kind: TransportErrorKind, ms: number): void => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          fail(kind, `${kind} after ${ms} ms`);
-        }, ms);
-      };
+      const end = new RequestEnd(() => outgoing?.destroy(), reject);
 
       const options = {
         method: request.method,
@@ -127,15 +107,15 @@ export class NodeTransport implements HttpTransport {
         agent: secure ? this.httpsAgent : this.httpAgent,
       };
       const onAnswer = (incoming: NodeHttp.IncomingMessage): void => {
-        answered = true;
-        arm('receiveTimeout', timeouts.receiveTimeoutMs);
+        end.answered = true;
+        end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
         const chunks: Uint8Array[] = [];
         incoming.on('data', (chunk: Uint8Array) => {
           chunks.push(chunk);
-          arm('receiveTimeout', timeouts.receiveTimeoutMs);
+          end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
         });
         incoming.on('end', () => {
-          finish(() => {
+          end.finish(() => {
             resolve({
               status: incoming.statusCode ?? 0,
               statusText: incoming.statusMessage ?? '',
@@ -145,11 +125,11 @@ export class NodeTransport implements HttpTransport {
           });
         });
         incoming.on('error', (error) => {
-          fail('other', error.message);
+          end.fail('other', error.message);
         });
         incoming.on('close', () => {
           if (!incoming.complete)
-            fail('other', 'The connection closed before the answer was whole');
+            end.fail('other', 'The connection closed before the answer was whole');
         });
       };
       try {
@@ -162,13 +142,13 @@ export class NodeTransport implements HttpTransport {
         return;
       }
 
-      arm('connectionTimeout', timeouts.connectTimeoutMs);
+      end.arm('connectionTimeout', timeouts.connectTimeoutMs);
       outgoing.on('error', (error) => {
-        fail('other', error.message);
+        end.fail('other', error.message);
       });
       // Written whole to a connected socket: from here on the server owes the answer.
       outgoing.on('finish', () => {
-        if (!answered && !settled) arm('receiveTimeout', timeouts.receiveTimeoutMs);
+        if (!end.answered && !end.settled) end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
       });
       outgoing.end(request.body);
     });

@@ -47,3 +47,42 @@ export interface HttpTransport {
   /** Releases kept-alive connections (tests and scripts that must exit). */
   close(): void;
 }
+
+/**
+ * One request's end, reached once: the answer, a failure, or a time-out armed for the phase the
+ * request is in (connecting, then waiting for the answer, renewed at each piece of it).
+ */
+export class RequestEnd {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private ended = false;
+  /** True once the answer's head has come. */
+  answered = false;
+
+  constructor(
+    private readonly abort: () => void,
+    private readonly reject: (error: TransportError) => void,
+  ) {}
+
+  get settled(): boolean {
+    return this.ended;
+  }
+
+  finish(outcome: () => void): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.timer);
+    outcome();
+  }
+
+  fail(kind: TransportErrorKind, message: string): void {
+    this.finish(() => {
+      this.abort();
+      this.reject(new TransportError(kind, message));
+    });
+  }
+
+  arm(kind: TransportErrorKind, ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.fail(kind, `${kind} after ${ms} ms`), ms);
+  }
+}

@@ -17,7 +17,7 @@ import {
   TransportError,
   type HttpTransport,
   type RawResponse,
-  type TransportErrorKind,
+  RequestEnd,
   type TransportTimeouts,
   type WireRequest,
 } from './transport';
@@ -48,27 +48,7 @@ export class XhrTransport implements HttpTransport {
   send(request: WireRequest, timeouts: TransportTimeouts): Promise<RawResponse> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let settled = false;
-      let answered = false;
-      const finish = (outcome: () => void): void => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        outcome();
-      };
-      const fail = (kind: TransportErrorKind, message: string): void => {
-        finish(() => {
-          xhr.abort();
-          reject(new TransportError(kind, message));
-        });
-      };
-      const arm = (kind: TransportErrorKind, ms: number): void => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          fail(kind, `${kind} after ${ms} ms`);
-        }, ms);
-      };
+      const end = new RequestEnd(() => xhr.abort(), reject);
 
       try {
         xhr.open(request.method, request.url, true);
@@ -83,16 +63,16 @@ export class XhrTransport implements HttpTransport {
       const body = request.method === 'GET' ? undefined : request.body;
 
       xhr.onreadystatechange = () => {
-        if (xhr.readyState >= HEADERS_RECEIVED && !answered) {
-          answered = true;
-          arm('receiveTimeout', timeouts.receiveTimeoutMs);
+        if (xhr.readyState >= HEADERS_RECEIVED && !end.answered) {
+          end.answered = true;
+          end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
         }
       };
       xhr.onprogress = () => {
-        if (answered) arm('receiveTimeout', timeouts.receiveTimeoutMs);
+        if (end.answered) end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
       };
       xhr.onload = () => {
-        finish(() => {
+        end.finish(() => {
           const buffer = xhr.response as ArrayBuffer | null;
           resolve({
             status: xhr.status,
@@ -104,20 +84,20 @@ export class XhrTransport implements HttpTransport {
       };
       // The browser tells scripts nothing about why (refused, unknown host, CORS).
       xhr.onerror = () => {
-        fail('other', 'The request failed on the network');
+        end.fail('other', 'The request failed on the network');
       };
       if (body) {
-        arm('connectionTimeout', timeouts.connectTimeoutMs);
+        end.arm('connectionTimeout', timeouts.connectTimeoutMs);
         xhr.upload.onload = () => {
-          if (!answered && !settled) arm('receiveTimeout', timeouts.receiveTimeoutMs);
+          if (!end.answered && !end.settled) end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
         };
       } else {
-        arm('receiveTimeout', timeouts.receiveTimeoutMs);
+        end.arm('receiveTimeout', timeouts.receiveTimeoutMs);
       }
       try {
         xhr.send(body ? (body as Uint8Array<ArrayBuffer>) : null);
       } catch (error) {
-        fail('other', error instanceof Error ? error.message : String(error));
+        end.fail('other', error instanceof Error ? error.message : String(error));
       }
     });
   }
