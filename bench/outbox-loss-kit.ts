@@ -299,12 +299,17 @@ export async function runLossLoops(
         'SELECT seq, lat FROM positions WHERE device = ? ORDER BY time_ms, id',
       )
       .all(device);
-    const distinct = new Set(rows.map((row) => row.seq));
+    // Each fix is told by its latitude, the count it was taken at; sequence numbers only grow,
+    // and skip what a page reserved and never used.
+    const takenAt = (lat: string) => Math.round((Number(lat) - 21) / 0.001);
+    const distinct = new Set(rows.map((row) => takenAt(row.lat)));
     let misplaced = 0;
+    let lastSeq = 0;
     rows.forEach((row, index) => {
-      if (row.seq !== index + 1 || row.lat !== (21 + row.seq * 0.001).toFixed(7)) misplaced++;
+      if (takenAt(row.lat) !== index + 1 || row.seq <= lastSeq) misplaced++;
+      lastSeq = Math.max(lastSeq, row.seq);
     });
-    const inRange = [...distinct].filter((seq) => seq >= 1 && seq <= taken).length;
+    const inRange = [...distinct].filter((at) => at >= 1 && at <= taken).length;
     return {
       taken,
       kept: rows.length,

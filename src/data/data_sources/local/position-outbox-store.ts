@@ -6,6 +6,8 @@
  * system only from a worker), it needs no secure context (a tablet may open
  * the app over plain HTTP on the LAN), and its transactions are atomic, so a
  * crash mid-write leaves the last committed state without a format of our own.
+ * A sync access handle in a worker was measured no faster in Chromium: the
+ * round trip to the worker costs what IndexedDB's to its own process does.
  */
 
 /** One position waiting for the server's acknowledgement. */
@@ -22,17 +24,26 @@ export interface OutboxEntry {
 export interface OutboxMeta {
   /** A random key of this outbox: with `seq`, what makes a position unique at the server. */
   readonly device: string;
-  /** The sequence number of the next position. */
+  /**
+   * Above every sequence number handed out: an outbox opened here starts
+   * from it. Reserved ahead, so that a position may go out before its own
+   * write has ended.
+   */
   readonly nextSeq: number;
   /** Positions dropped past the capacity since the outbox was last empty. */
   readonly dropped: number;
 }
 
+/** Sequence numbers from `first` to `last`, both included. */
+export type SeqRange = readonly [first: number, last: number];
+
 /** One atomic change: committed whole or not at all. */
 export interface OutboxChange {
   readonly add: readonly OutboxEntry[];
-  readonly remove: readonly number[];
-  readonly meta: OutboxMeta;
+  /** Ranges with nothing in them that still waits: one request each, however many they hold. */
+  readonly remove: readonly SeqRange[];
+  /** Only when it changed. */
+  readonly meta?: OutboxMeta;
 }
 
 export interface OutboxStore {
@@ -104,14 +115,20 @@ export class IndexedDbOutboxStore implements OutboxStore {
 
   async commit({ add, remove, meta }: OutboxChange): Promise<void> {
     const db = await this.open();
-    // Strict: reported done only once on disk, since a position goes out only after it is
-    // kept, and a sequence number the server has seen must never be handed out again.
-    const transaction = db.transaction([ENTRIES, META], 'readwrite', { durability: 'strict' });
+    // Strict: reported done only once on disk. A position goes out once its number's reservation
+    // is, and a number the server has seen must never be handed out again, power cut or not.
+    const stores = meta ? [ENTRIES, META] : [ENTRIES];
+    const transaction = db.transaction(stores, 'readwrite', { durability: 'strict' });
     const done = transactionDone(transaction);
     const entries = transaction.objectStore(ENTRIES);
     for (const entry of add) entries.put(entry);
-    for (const seq of remove) entries.delete(seq);
-    transaction.objectStore(META).put(meta, META_KEY);
+    // A range is one request: a thousand single deletes cost a hundred times as much.
+    for (const [first, last] of remove) {
+      entries.delete(first === last ? first : IDBKeyRange.bound(first, last));
+    }
+    if (meta) transaction.objectStore(META).put(meta, META_KEY);
+    // Now, not once every request has answered: that would be a second round trip.
+    if ('commit' in transaction) transaction.commit();
     await done;
   }
 }
@@ -141,8 +158,15 @@ export class MemoryOutboxStore implements OutboxStore {
       return Promise.reject(new Error('the store refused the write'));
     }
     for (const entry of add) this.entries.set(entry.seq, entry);
-    for (const seq of remove) this.entries.delete(seq);
-    this.meta = meta;
+    for (const [first, last] of remove) {
+      if (last - first < this.entries.size) {
+        for (let seq = first; seq <= last; seq += 1) this.entries.delete(seq);
+      } else {
+        for (const seq of this.entries.keys())
+          if (seq >= first && seq <= last) this.entries.delete(seq);
+      }
+    }
+    if (meta) this.meta = meta;
     return Promise.resolve();
   }
 }

@@ -133,13 +133,13 @@ export class PositionSender {
       acks ? 'the server acknowledges positions' : 'the server does not acknowledge positions',
     );
     if (acks) {
-      this.replay = this.outbox.kept();
+      this.replay = this.outbox.sendable();
       this.pump();
       return;
     }
-    for (const entry of this.outbox.kept()) {
+    for (const entry of this.outbox.sendable()) {
       this.sendPlain(entry);
-      this.outbox.remove(entry.seq);
+      this.outbox.remove(entry.seq, true);
     }
   }
 
@@ -149,9 +149,9 @@ export class PositionSender {
       this.send(entry, false);
     } else if (this.mode === 'plain') {
       this.sendPlain(entry);
-      this.outbox.remove(entry.seq);
+      this.outbox.remove(entry.seq, true);
     }
-    // While asking, it is committed: the replay that follows the answer takes it.
+    // While asking: the replay that follows the answer takes it.
   }
 
   private pump(): void {

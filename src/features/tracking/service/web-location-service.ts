@@ -147,8 +147,7 @@ export class WebLocationService extends Cubit<LocationServiceState> {
 
   /** Positions of a vehicle the device no longer serves: no server would take them. */
   private dropWaiting(): void {
-    const outbox = this.outbox;
-    for (const entry of outbox?.kept() ?? []) outbox?.remove(entry.seq);
+    this.outbox?.clear();
   }
 
   private watchPermission(): void {

@@ -201,6 +201,7 @@ describe('WebLocationService', () => {
       },
     ]);
     expect(service.state).toEqual(LocationServiceState.sending(Date.now(), 0, undefined, 0));
+    await service.settled();
     expect(store.stored).toEqual([]);
 
     // Two far moves within the interval: only the latest goes, once the interval is over.
@@ -254,6 +255,7 @@ describe('WebLocationService', () => {
       ['vehicle_connect', '7'],
     ]);
     expect(channel.latitudes()).toEqual(range(5, 24).map((i) => degreesText(21 + i * 0.001)));
+    await service.settled();
     expect(store.stored).toEqual([]);
     expect(service.state).toEqual(LocationServiceState.sending(Date.now(), 0, undefined, 0));
   });
@@ -275,10 +277,13 @@ describe('WebLocationService', () => {
     channel.reconnect(() => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(channel.positions().map((p) => (p as { seq: number }).seq)).toEqual([1, 2, 3]);
+    await service.settled();
     expect(store.stored).toEqual([]);
+    // Above every number the page before may have sent: it reserved them ahead.
     geo.move(22);
     await vi.advanceTimersByTimeAsync(0);
-    expect(channel.positions().at(-1)).toMatchObject({ seq: 4 });
+    const { seq } = channel.positions().at(-1) as { seq: number };
+    expect(seq).toBeGreaterThan(3);
   });
 
   it('gives a server that never acknowledges what it got before, and keeps only what waits for a connection', async () => {
@@ -297,6 +302,7 @@ describe('WebLocationService', () => {
       { lat: '21.0000000', lng: '105.8000000' },
       { lat: '21.0010000', lng: '105.8000000' },
     ]);
+    // It keeps whatever it gets, so a copy left on the disk would reach it twice after a crash.
     await vi.advanceTimersByTimeAsync(0);
     expect(store.stored).toEqual([]);
     await vi.advanceTimersByTimeAsync(MIN_INTERVAL_MS);
