@@ -19,7 +19,10 @@ export interface OutboxFigures {
   readonly write: number[];
   /** The call to `remove` on an acknowledgement: what the sender waits for. */
   readonly removal: number[];
-  /** From `add` until the transaction that holds it has ended: what a crash meanwhile loses. */
+  /**
+   * From `add` until the transaction that holds it has ended: what a crash
+   * meanwhile loses. NaN where the acknowledgement came first, and it was never written.
+   */
   readonly writeOnDisk: number[];
   /** From `remove` until the transaction that holds it has ended (a lost one is only sent again). */
   readonly removalOnDisk: number[];

@@ -51,9 +51,12 @@ try {
   const figures = await page.evaluate<OutboxFigures>(`window.outboxBench.run()`);
   const line = (name: string, values: readonly number[], target: string) => {
     const known = values.filter(Number.isFinite);
+    // Acknowledged while the write before was still going: never written, nor removed.
+    const never = values.length - known.length;
     console.log(
       `Chromium outbox (IndexedDB), ${name}, ${known.length} positions: ` +
-        `median ${ms(percentile(known, 0.5))}, p95 ${ms(percentile(known, 0.95))}${target}`,
+        `median ${ms(percentile(known, 0.5))}, p95 ${ms(percentile(known, 0.95))}${target}` +
+        (never > 0 ? ` (${never} acknowledged before their write began: never on disk)` : ''),
     );
   };
   const target = ` (target p95 under ${TARGET_P95_MS} ms)`;
