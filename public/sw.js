@@ -1,24 +1,44 @@
 // App-shell cache: a kiosk tablet must start again through a network loss.
 // Pages and settings are network-first; hashed build files are cache-first.
 // Nothing of the service's API is cached.
-// The build fills in the files that either role needs to start (the map's and the
+// The build fills in, per role, the files that its start needs (the map's and the
 // scanner's code are cached when first used) and a version that changes with any
-// file of the build, so that a new build starts with a fresh cache.
+// file of the build, so that a new build starts with a fresh cache. A worker keeps
+// the files of the roles this browser has started as (the page notes them in
+// ROLES_SHOWN_CACHE before it registers the worker); another role's files are
+// cached as that role fetches them.
 // A new build's worker waits until the page asks it to take over (SKIP_WAITING):
 // the running page keeps the files of its own build until it loads again.
-const BUILD_FILES = [];
+const ROLE_FILES = {};
 const BUILD_VERSION = 'dev';
+const ROLES_SHOWN_CACHE = '';
 const CACHE = `movra-shell-${BUILD_VERSION}`;
-const SHELL = [
-  './',
-  './index.html',
-  './config.json',
-  './manifest.webmanifest',
-  ...BUILD_FILES.map((file) => `./${file}`),
-];
+const SHELL = ['./', './index.html', './config.json', './manifest.webmanifest'];
+
+// Each entry's path ends with the role's name. None noted (a page that could not note
+// its role): every role's files, as the worker cannot tell which this browser shows.
+async function rolesShown() {
+  const keys = await caches
+    .open(ROLES_SHOWN_CACHE)
+    .then((cache) => cache.keys())
+    .catch(() => []);
+  const shown = keys
+    .map((request) => new URL(request.url).pathname.split('/').pop())
+    .filter((role) => Object.hasOwn(ROLE_FILES, role));
+  return shown.length > 0 ? shown : Object.keys(ROLE_FILES);
+}
+
+async function precache() {
+  const files = new Set(SHELL);
+  for (const role of await rolesShown()) {
+    for (const file of ROLE_FILES[role]) files.add(`./${file}`);
+  }
+  const cache = await caches.open(CACHE);
+  await cache.addAll([...files]);
+}
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
+  event.waitUntil(precache());
 });
 
 self.addEventListener('message', (event) => {
@@ -35,7 +55,11 @@ self.addEventListener('activate', (event) => {
     Promise.resolve(self.registration.navigationPreload?.enable())
       .then(() => caches.keys())
       .then((keys) =>
-        Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))),
+        Promise.all(
+          keys
+            .filter((key) => key !== CACHE && key !== ROLES_SHOWN_CACHE)
+            .map((key) => caches.delete(key)),
+        ),
       )
       .then(() => self.clients.claim()),
   );

@@ -3,10 +3,12 @@
  * files of the very first start would be missing from the cache, and a
  * tablet restarted offline after one online start would show a blank page.
  *
- * The list is what either role needs to start: the entry and every page
- * reachable from it, with their styles and pictures. Code that only the map
- * or the scanner's camera loads (the map engine and its worker, the QR
- * reader and its worker) is left out; the worker caches it when first used.
+ * One list per role: the entry and every page of that role reachable from
+ * it, with their styles and pictures, so that a tablet does not keep the
+ * user role's pages, nor a phone the tablet's. Code that only the map or
+ * the scanner's camera loads (the map engine and its worker, the QR reader
+ * and its worker) is left out; the worker caches it when first used, as it
+ * does the other role's files if the browser ever shows that role.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,8 +16,31 @@ import { join, relative, sep } from 'node:path';
 
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 
+import { ROLES_SHOWN_CACHE, SHELL_ROLES, type ShellRole } from '../src/configs/shell-cache.ts';
+
 /** Modules whose chunks (and what only they load) are cached on first use. */
 const FIRST_USE_MODULES = [/(^|[\\/])node_modules[\\/](maplibre-gl|qr-scanner)[\\/]/];
+
+/**
+ * The modules each role's start fetches apart from the entry (with what they import): the
+ * entry's way into that role's pages. The other role's start does not go through them.
+ */
+const ROLE_ROOTS: Record<ShellRole, readonly RegExp[]> = {
+  device: [
+    /[\\/]src[\\/]app[\\/]device-box\.tsx$/,
+    /[\\/]src[\\/]features[\\/]splash_welcome[\\/]view[\\/]device-pairing-screen\.tsx$/,
+  ],
+  user: [
+    /[\\/]src[\\/]navigator[\\/][\w-]+-pages\.ts$/,
+    /[\\/]src[\\/]di[\\/]modules[\\/]user-role-cubit-module\.ts$/,
+  ],
+};
+
+/** Public pictures that only one role's pages show; the rest of public/ serves either. */
+const PUBLIC_OF_ONE_ROLE: Partial<Record<ShellRole, readonly RegExp[]>> = {
+  // The success dialog's tick (forms of the user role) and the map's vehicle marker.
+  user: [/^assets\/images\/ic_success\.svg$/, /^assets\/images\/kt\.png$/],
+};
 
 /**
  * Public files the worker does not precache, or lists itself: itself, the settings (network-first),
@@ -34,6 +59,8 @@ export interface BundleFile {
   readonly fileName: string;
   readonly type: 'chunk' | 'asset';
   readonly isEntry?: boolean;
+  /** The module a chunk was made for, where it is an entry or an import()'s target. */
+  readonly facadeModuleId?: string | null;
   readonly imports?: readonly string[];
   readonly dynamicImports?: readonly string[];
   readonly moduleIds?: readonly string[];
@@ -46,26 +73,60 @@ function firstUse(ids: readonly string[] | undefined): boolean {
   return (ids ?? []).some((id) => FIRST_USE_MODULES.some((pattern) => pattern.test(id)));
 }
 
-/** The bundle's files reachable from its entries without entering first-use code, sorted. */
-export function precachedBundleFiles(bundle: readonly BundleFile[]): string[] {
+function rootOf(file: BundleFile): ShellRole | undefined {
+  const id = file.facadeModuleId;
+  if (!id) return undefined;
+  return SHELL_ROLES.find((role) => ROLE_ROOTS[role].some((pattern) => pattern.test(id)));
+}
+
+/**
+ * Per role, the bundle's files reachable from its entries without entering
+ * first-use code or the other role's pages, sorted. A file that both reach
+ * is on both lists.
+ */
+export function precachedBundleFiles(bundle: readonly BundleFile[]): Record<ShellRole, string[]> {
   const byName = new Map(bundle.map((file) => [file.fileName, file]));
-  const kept = new Set<string>();
-  const visit = (name: string) => {
-    const file = byName.get(name);
-    if (!file || kept.has(name) || file.fileName.endsWith('.map')) return;
-    if (file.type === 'chunk' ? firstUse(file.moduleIds) : firstUse(file.originalFileNames)) return;
-    kept.add(name);
-    for (const next of [
-      ...(file.imports ?? []),
-      ...(file.dynamicImports ?? []),
-      ...(file.importedCss ?? []),
-      ...(file.importedAssets ?? []),
-    ]) {
-      visit(next);
+  for (const role of SHELL_ROLES) {
+    for (const pattern of ROLE_ROOTS[role]) {
+      if (!bundle.some((file) => file.facadeModuleId && pattern.test(file.facadeModuleId))) {
+        throw new Error(`no chunk of the ${role} role starts with ${pattern.source}`);
+      }
     }
+  }
+  const forRole = (role: ShellRole) => {
+    const kept = new Set<string>();
+    const visit = (name: string) => {
+      const file = byName.get(name);
+      if (!file || kept.has(name) || file.fileName.endsWith('.map')) return;
+      if (file.type === 'chunk' ? firstUse(file.moduleIds) : firstUse(file.originalFileNames)) {
+        return;
+      }
+      const root = rootOf(file);
+      if (root !== undefined && root !== role) return;
+      kept.add(name);
+      for (const next of [
+        ...(file.imports ?? []),
+        ...(file.dynamicImports ?? []),
+        ...(file.importedCss ?? []),
+        ...(file.importedAssets ?? []),
+      ]) {
+        visit(next);
+      }
+    };
+    for (const file of bundle) if (file.isEntry) visit(file.fileName);
+    return [...kept].sort();
   };
-  for (const file of bundle) if (file.isEntry) visit(file.fileName);
-  return [...kept].sort();
+  return { device: forRole('device'), user: forRole('user') };
+}
+
+/** Per role, the public files its start needs: all but those of the other role only. */
+export function precachedPublicFiles(files: readonly string[]): Record<ShellRole, string[]> {
+  const kept = files.filter((file) => !NOT_PRECACHED.some((pattern) => pattern.test(file)));
+  const ofRole = (file: string) =>
+    SHELL_ROLES.find((role) => PUBLIC_OF_ONE_ROLE[role]?.some((pattern) => pattern.test(file)));
+  const forRole = (role: ShellRole) =>
+    kept.filter((file) => (ofRole(file) ?? role) === role).sort();
+  return { device: forRole('device'), user: forRole('user') };
 }
 
 function filesUnder(root: string, dir = root): string[] {
@@ -90,6 +151,7 @@ function bundleFiles(bundle: Rolldown.OutputBundle): BundleFile[] {
       fileName: output.fileName,
       type: 'chunk',
       isEntry: output.isEntry,
+      facadeModuleId: output.facadeModuleId,
       imports: output.imports,
       dynamicImports: output.dynamicImports,
       moduleIds: output.moduleIds,
@@ -118,10 +180,11 @@ export function fillServiceWorker(): Plugin {
       const worker = join(outDir, 'sw.js');
       const source = readFileSync(worker, 'utf8');
       const publicFiles = config.publicDir ? filesUnder(config.publicDir) : [];
-      const files = [
-        ...precachedBundleFiles(built),
-        ...publicFiles.filter((file) => !NOT_PRECACHED.some((pattern) => pattern.test(file))),
-      ].sort();
+      const fromBundle = precachedBundleFiles(built);
+      const fromPublic = precachedPublicFiles(publicFiles);
+      const files = Object.fromEntries(
+        SHELL_ROLES.map((role) => [role, [...fromBundle[role], ...fromPublic[role]].sort()]),
+      );
       // Any file of the build, precached or not, makes a new version: a changed map must reach tablets too.
       const versioned = [
         'index.html',
@@ -132,11 +195,22 @@ export function fillServiceWorker(): Plugin {
       for (const file of new Set(versioned))
         hash.update(file).update(readFileSync(join(outDir, file)));
       const version = hash.digest('hex').slice(0, 12);
-      const filled = source
-        .replace('const BUILD_FILES = [];', `const BUILD_FILES = ${JSON.stringify(files)};`)
-        .replace("const BUILD_VERSION = 'dev';", `const BUILD_VERSION = '${version}';`);
-      if (!filled.includes(version) || filled.includes('const BUILD_FILES = [];')) {
-        throw new Error('sw.js no longer has the placeholders that the build fills in');
+      const placeholders = [
+        ['const ROLE_FILES = {};', `const ROLE_FILES = ${JSON.stringify(files)};`],
+        ["const BUILD_VERSION = 'dev';", `const BUILD_VERSION = '${version}';`],
+        [
+          "const ROLES_SHOWN_CACHE = '';",
+          `const ROLES_SHOWN_CACHE = ${JSON.stringify(ROLES_SHOWN_CACHE)};`,
+        ],
+      ] as const;
+      let filled = source;
+      for (const [placeholder, value] of placeholders) {
+        if (!filled.includes(placeholder)) {
+          throw new Error(
+            `sw.js no longer has the placeholder ${placeholder} that the build fills in`,
+          );
+        }
+        filled = filled.replace(placeholder, () => value);
       }
       writeFileSync(worker, filled);
     },

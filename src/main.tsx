@@ -6,6 +6,7 @@ import { MyApp } from './app/my-app';
 import { showStartError, StartErrorPage, TRY_AGAIN } from './app/start-error-page';
 import { routeName, startsDeviceRole } from './app/start-role';
 import { loadSettings, Settings, SettingsError } from './configs/app-settings';
+import type { ShellRole } from './configs/shell-cache';
 import { Injection } from './di/injection/injection';
 import { getIt } from './di/injection/registry';
 import { AppNavigator } from './navigator/app-navigator';
@@ -123,10 +124,12 @@ if (import.meta.env.DEV) {
  * first install fetches the whole shell, which would otherwise compete with
  * the box and the first page for the disk and the network.
  */
-function registerServiceWorker(): void {
+function registerServiceWorker(role: ShellRole): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  whenIdle(() => void appUpdate.register('./sw.js'));
+  whenIdle(() => void appUpdate.register('./sw.js', role));
 }
 
 const container = document.getElementById('root');
-if (container) void main(container).finally(registerServiceWorker);
+// The role of this start, read before the start moves the address on.
+const startRole: ShellRole = startsDeviceRole(location.hash) ? 'device' : 'user';
+if (container) void main(container).finally(() => registerServiceWorker(startRole));

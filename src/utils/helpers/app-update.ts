@@ -6,6 +6,8 @@
  * person's phone when the person says so. Moving on is: let the new worker
  * take over, then load the page again under it.
  */
+import { ROLES_SHOWN_CACHE, type ShellRole } from '../../configs/shell-cache';
+
 import { Listeners, type Listenable } from './listenable';
 import { Logger, textForm } from './logger';
 
@@ -29,6 +31,8 @@ export interface UpdateHost {
   readonly session: Pick<Storage, 'getItem' | 'setItem'>;
   readonly reload: () => void;
   readonly onWake: (check: () => void) => void;
+  /** Notes, for every later worker too, that this browser starts as `role` (public/sw.js reads it). */
+  readonly noteRole: (role: ShellRole) => Promise<void>;
 }
 
 function browserHost(): UpdateHost | undefined {
@@ -42,6 +46,10 @@ function browserHost(): UpdateHost | undefined {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
       });
+    },
+    noteRole: async (role) => {
+      const shown = await caches.open(ROLES_SHOWN_CACHE);
+      await shown.put(`./roles-shown/${role}`, new Response(role));
     },
   };
 }
@@ -104,11 +112,16 @@ export class AppUpdate implements Listenable {
     };
   }
 
-  /** Registers the worker and watches for new builds; failures are only logged. */
-  async register(scriptUrl: string): Promise<void> {
+  /**
+   * Registers the worker, which keeps the files of `role`'s start, and
+   * watches for new builds; failures are only logged.
+   */
+  async register(scriptUrl: string, role: ShellRole): Promise<void> {
     const host = this.host;
     if (!host) return;
     const { container } = host;
+    // Unnoted, the worker keeps every role's files: more than needed, but no start goes without.
+    await host.noteRole(role).catch((error: unknown) => Logger.d(TAG, textForm(error)));
     let controller = container.controller;
     container.addEventListener('controllerchange', () => {
       const hadController = controller !== null;

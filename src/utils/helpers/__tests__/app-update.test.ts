@@ -67,8 +67,9 @@ function setup(controller: object | null, session = new Map<string, string>()) {
     },
     reload: reloads,
     onWake: () => undefined,
+    noteRole: () => Promise.resolve(),
   } as unknown as UpdateHost;
-  return { update: new AppUpdate(host), container, reloads, session };
+  return { update: new AppUpdate(host), container, reloads, session, host };
 }
 
 afterEach(() => {
@@ -78,7 +79,7 @@ afterEach(() => {
 describe('AppUpdate', () => {
   it('a first install is not an update; a build found later is, and moving on reloads once it took over', async () => {
     const { update, container, reloads, session } = setup(null);
-    await update.register('./sw.js');
+    await update.register('./sw.js', 'device');
     expect(update.ready).toBe(false);
     container.controller = {};
 
@@ -97,10 +98,34 @@ describe('AppUpdate', () => {
     expect(reloads).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['noted', () => Promise.resolve()],
+    ['not noted (no cache storage)', () => Promise.reject(new Error('no caches'))],
+  ])(
+    'the role is %s before the worker is registered, and the worker is registered either way',
+    async (_case, noting) => {
+      const { update, container, host } = setup(null);
+      const order: string[] = [];
+      Object.assign(host, {
+        noteRole: (role: string) => {
+          order.push(`note ${role}`);
+          return noting();
+        },
+      });
+      const register = container.register.bind(container);
+      container.register = () => {
+        order.push('register');
+        return register();
+      };
+      await update.register('./sw.js', 'user');
+      expect(order).toEqual(['note user', 'register']);
+    },
+  );
+
   it('a browser that blocks workers and answers the registration with nothing offers no update', async () => {
     const { update, container } = setup({});
     container.register = () => Promise.resolve(undefined as unknown as FakeRegistration);
-    await expect(update.register('./sw.js')).resolves.toBeUndefined();
+    await expect(update.register('./sw.js', 'device')).resolves.toBeUndefined();
     expect(update.ready).toBe(false);
   });
 
@@ -108,7 +133,7 @@ describe('AppUpdate', () => {
     const session = new Map([[RELOADED_FOR_KEY, 'b2']]);
     const { update, container } = setup({}, session);
     container.registration.waiting = new FakeWorker('b2');
-    await update.register('./sw.js');
+    await update.register('./sw.js', 'device');
     expect(update.ready).toBe(true);
     expect(await update.apply()).toBe(false);
     expect(container.registration.waiting.received).toEqual(['VERSION']);
@@ -119,7 +144,7 @@ describe('AppUpdate', () => {
 
   it('another tab that moved on leaves this page old: it reloads at once when asked', async () => {
     const { update, container, reloads } = setup(null);
-    await update.register('./sw.js');
+    await update.register('./sw.js', 'device');
     // The first worker taking charge of a fresh page is no new build.
     container.takeOver();
     expect(update.ready).toBe(false);
@@ -132,7 +157,7 @@ describe('AppUpdate', () => {
   it('holds the notice back while a page moves by itself, and checks for builds on a timer', async () => {
     vi.useFakeTimers();
     const { update, container } = setup({});
-    await update.register('./sw.js');
+    await update.register('./sw.js', 'device');
     const release = update.holdNotice();
     container.registration.found(new FakeWorker('b2'));
     expect([update.ready, update.offered]).toEqual([true, false]);
