@@ -72,9 +72,10 @@ export async function rebuildApp(
 export async function serveBuiltApp(
   outDir: string,
   settings: Record<string, unknown>,
+  plugins: PluginOption[] = [],
 ): Promise<BuiltApp> {
   const root = resolve(outDir);
-  await buildApp(root, settings);
+  await buildApp(root, settings, plugins);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));

@@ -50,11 +50,12 @@ const RouteHistoryScreen = lazyPage(loadVehiclePages, 'RouteHistoryScreen');
 const VehicleListScreen = lazyPage(loadVehicleListPages, 'VehicleListScreen');
 const VehicleFormScreen = lazyPage(loadVehicleListPages, 'VehicleFormScreen');
 const FleetMapScreen = lazyPage(loadFleetMapPages, 'FleetMapScreen');
+const preloadVehicleList = () => VehicleListScreen.preload();
 
 export const routeTable: RouteTable = {
   '/splashScreen': { build: () => <SplashScreen /> },
   '/welcomeScreen': { build: () => <WelcomeScreen /> },
-  '/mainScreen': { build: () => <MainScreen /> },
+  '/mainScreen': { build: () => <MainScreen preloadVehicles={preloadVehicleList} /> },
   '/loginScreen': { build: () => <LoginScreen deps={loginScreenDeps} /> },
   '/getOtpSignUpScreen': { build: () => <GetOtpSignUpScreen /> },
   '/confirmOtpSignUpScreen': { build: () => <ConfirmOtpSignUpScreen /> },

@@ -1,8 +1,12 @@
+import { useEffect } from 'react';
+
 import { FLEET_MAP_TITLE, MY_VEHICLES_TITLE } from '../../../configs/app-texts';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import type { RouteName } from '../../../navigator/route-names';
 import { askToConfirm } from '../../../shared_components/confirm-dialog';
 import { useCubit } from '../../../utils/helpers/cubit-react';
+import { Logger, textForm } from '../../../utils/helpers/logger';
+import { whenIdle } from '../../../utils/helpers/when-idle';
 import { HomeScreen } from '../../home/view/home-screen';
 import { SessionCubit } from '../../refresh_token/cubit/session-cubit';
 
@@ -35,12 +39,25 @@ async function confirmSignOut(signOut: () => void): Promise<void> {
   if (confirmed) signOut();
 }
 
+interface MainScreenProps {
+  /** Fetches the code of the first destination's page ("Xe của tôi"). */
+  readonly preloadVehicles?: () => Promise<unknown>;
+}
+
 /**
  * The signed-in user's home: the pairing screen with the empty identity,
  * above a navigation bar that never covers it.
  */
-export function MainScreen() {
+export function MainScreen({ preloadVehicles }: MainScreenProps) {
   const session = useCubit(SessionCubit);
+  // Once this screen has painted and the page is idle: the tap on the vehicles then shows their
+  // list at once, without fetching its code first. (A failed fetch is the page's retry at the tap.)
+  useEffect(() => {
+    if (!preloadVehicles) return;
+    whenIdle(() => {
+      preloadVehicles().catch((error: unknown) => Logger.d('PAGE', textForm(error)));
+    });
+  }, [preloadVehicles]);
   return (
     <div className="main-screen">
       <main className="main-screen-content">

@@ -1,0 +1,172 @@
+/**
+ * The tap on "Xe của tôi": from the main screen's tap to the first frame
+ * painted with the vehicle list (its answer from the local service server
+ * on loopback included), in the built app, headless Chromium, a phone's
+ * viewport. The person taps a second after the main screen has shown, as a
+ * person reading it would.
+ *
+ * Each round signs in a fresh profile on two builds, in turn first: the
+ * app, and the app without the main screen's idle fetch of the list's page
+ * code, so that the figures stand side by side, taken in the same minutes.
+ */
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+import type { Plugin } from 'vite';
+
+import { serveBuiltApp, type BuiltApp } from '../../e2e/support/built-app';
+import { startServer } from '../../server/app';
+import { benchSettings, CHROMIUM, ms, percentile, STEP_TIMEOUT_MS } from '../location-bench-kit';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+/** The peer web app's figure for the same tap. */
+const TARGET_MS = 7;
+/** How long the person looks at the main screen before the tap. */
+const READ_MS = 1000;
+const SEED_PHONE = '0900000001';
+const SEED_PASSWORD = '123456';
+const LIST_SHOWN_MESSAGE = 'movra-bench:list-shown';
+const outDir = join(process.cwd(), 'bench', '.tmp', 'vehicle-list-latency');
+
+/**
+ * Notes the tap (the click's time stamp) and the first frame painted with
+ * a vehicle of the list after it; and when the list page's code had come.
+ * Plain text: tsx would add its own helpers to a compiled function.
+ */
+const NOTE_LIST_SHOWN = `
+  document.addEventListener('click', (event) => {
+    if (!event.target.closest?.('[data-icon="vehicles"]')) return;
+    window.__tapAt = event.timeStamp;
+    const shown = (found, name, message) =>
+      new MutationObserver((_records, observer) => {
+        if (!found()) return;
+        observer.disconnect();
+        // The frame callback runs just before that frame's paint; a task queued from it, just after.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window[name] = performance.now();
+            if (message) console.log(message);
+          }, 0),
+        );
+      }).observe(document, { childList: true, subtree: true });
+    shown(
+      () => [...document.querySelectorAll('.my-app-bar-title')].some((title) => title.textContent === 'Xe của tôi'),
+      '__pageShownAt',
+    );
+    shown(() => document.querySelector('li[data-vehicle-id]'), '__listShownAt', '${LIST_SHOWN_MESSAGE}');
+  }, { capture: true });
+`;
+
+/** The main screen without its idle fetch: the app as it was before it. */
+const WITHOUT_IDLE_FETCH: Plugin = {
+  name: 'bench-without-idle-fetch',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.endsWith('/src/navigator/route-table.tsx')) return undefined;
+    const prop = ' preloadVehicles={preloadVehicleList}';
+    if (!code.includes(prop)) throw new Error('route-table.tsx no longer passes preloadVehicles');
+    return code.replace(prop, '');
+  },
+};
+
+interface Tap {
+  /** From the tap to the list on screen. */
+  readonly shownMs: number;
+  /** From the tap to the list's page on screen (its title; the list may be still on its way). */
+  readonly pageMs: number;
+  /** When the list page's code had come, from the tap: below zero, before it. */
+  readonly codeAtMs: number;
+  /** The list's request after the tap: sent, and its answer in. */
+  readonly askedMs: number;
+  readonly answeredMs: number;
+}
+
+async function tapOnce(browser: Browser, site: BuiltApp): Promise<Tap> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript(NOTE_LIST_SHOWN);
+    const phone = await context.newPage();
+    await phone.goto(`${site.url}#/loginScreen`);
+    await phone.getByLabel('Nhập số điện thoại').fill(SEED_PHONE);
+    await phone.getByLabel('Mật khẩu').fill(SEED_PASSWORD);
+    await phone.getByRole('button', { name: 'ĐĂNG NHẬP' }).tap();
+    const vehicles = phone.getByRole('button', { name: 'Xe của tôi' });
+    await vehicles.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await phone.waitForTimeout(READ_MS);
+    const shown = phone.waitForEvent('console', {
+      predicate: (message) => message.text() === LIST_SHOWN_MESSAGE,
+      timeout: STEP_TIMEOUT_MS,
+    });
+    await vehicles.tap();
+    await shown;
+    return await phone.evaluate(() => {
+      const own = window as unknown as {
+        __tapAt: number;
+        __pageShownAt: number;
+        __listShownAt: number;
+      };
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const code = resources.find(({ name }) => /\/vehicle-list-pages-[\w-]+\.js$/.test(name));
+      const asked = resources
+        .filter(({ name, startTime }) => name.includes('/api/v1/') && startTime >= own.__tapAt)
+        .sort((a, b) => a.startTime - b.startTime)[0];
+      return {
+        shownMs: own.__listShownAt - own.__tapAt,
+        pageMs: own.__pageShownAt - own.__tapAt,
+        codeAtMs: (code?.responseEnd ?? NaN) - own.__tapAt,
+        askedMs: (asked?.startTime ?? NaN) - own.__tapAt,
+        answeredMs: (asked?.responseEnd ?? NaN) - own.__tapAt,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) => percentile(values, 0.5);
+
+const server = await startServer({ port: 0, quiet: true });
+const builds = [
+  { label: 'with the idle fetch', site: await serveBuiltApp(outDir, benchSettings(server)) },
+  {
+    label: 'without it',
+    site: await serveBuiltApp(`${outDir}-without`, benchSettings(server), [WITHOUT_IDLE_FETCH]),
+  },
+];
+const taps = builds.map(() => [] as Tap[]);
+const loadBefore = loadavg()[0] ?? NaN;
+const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let step = 0; step < builds.length; step++) {
+      const index = (round + step) % builds.length;
+      const build = builds[index];
+      if (build) taps[index]?.push(await tapOnce(browser, build.site));
+    }
+  }
+} finally {
+  await browser.close();
+  for (const { site } of builds) await site.close();
+  await server.close();
+}
+
+console.log(
+  `Tap on "Xe của tôi" to the list on screen (${ROUNDS} rounds, interleaved; load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? NaN).toFixed(1)} after):`,
+);
+for (const [index, { label }] of builds.entries()) {
+  const own = taps[index] ?? [];
+  const shown = own.map((tap) => tap.shownMs);
+  const met = median(shown) <= TARGET_MS ? 'met' : 'MISSED';
+  const early = own.filter((tap) => tap.codeAtMs < 0).length;
+  console.log(
+    [
+      `  ${label.padEnd(20)} median ${ms(median(shown))}, min ${ms(Math.min(...shown))}, max ${ms(Math.max(...shown))} (target <= ${TARGET_MS} ms: ${met})`,
+      `    page code there before the tap in ${early} of ${own.length}; after the tap (median): the page on screen ${ms(median(own.map((tap) => tap.pageMs)))}, the list's request sent ${ms(median(own.map((tap) => tap.askedMs)))}, answered ${ms(median(own.map((tap) => tap.answeredMs)))}`,
+    ].join('\n'),
+  );
+}
