@@ -9,6 +9,7 @@ import { loadSettings, Settings, SettingsError } from './configs/app-settings';
 import type { ShellRole } from './configs/shell-cache';
 import { Injection } from './di/injection/injection';
 import { getIt } from './di/injection/registry';
+import { beginSplashStart } from './features/splash_welcome/view/splash-screen';
 import { AppNavigator } from './navigator/app-navigator';
 import { preloadPage } from './navigator/route-table';
 import { AppBlocObserver } from './utils/helpers/app-bloc-observer';
@@ -68,49 +69,68 @@ async function startUp(container: HTMLElement, early: EarlyStart): Promise<boole
     showStartError(root, START_FAILED, TRY_AGAIN, error);
     return false;
   }
-  // The user role's first page needs its state holders and the HTTP client, and its own code, all
-  // fetched at once: the page shows at the first render. A kept session may open another page
-  // instead, known once the settings store that keeps it is ready. A failed page fetch is left to
-  // that page's retry.
-  const addressed = routeName(location.hash);
-  const userRole = deviceRole
-    ? undefined
-    : Promise.all([
-        preloadPage(addressed).catch(() => undefined),
-        Promise.all([Injection.injectUserRole(), getIt.allReady()]).then(() => {
-          const start = Injection.startRoute(addressed);
-          return start === addressed ? undefined : preloadPage(start).catch(() => undefined);
-        }),
-      ]);
-  // The vehicle record is the device's: the user role starts without the box store.
-  if (deviceBox) {
-    let openDeviceBox;
+  // The device role's start page begins its run here, so that its 1-second hand-off goes on while
+  // the box opens and the app is drawn; the run reads the settings store, an asynchronous singleton.
+  let dropSplashStart: (() => void) | undefined;
+  if (deviceRole) {
     try {
-      ({ openDeviceBox } = await deviceBox);
+      await getIt.allReady();
     } catch (error) {
       showStartError(root, START_FAILED, TRY_AGAIN, error);
       return false;
     }
-    if (!(await openDeviceBox(root, early))) return false;
-    performance.mark('movra:box');
+    dropSplashStart = beginSplashStart();
   }
-  // From here on, the device role's box is open.
-  const boxOpen = deviceBox !== undefined;
+  let drawn = false;
   try {
-    // The first screen looks the settings store up: wait for the asynchronous singletons.
-    await Promise.all([getIt.allReady(), userRole]);
-    performance.mark('movra:ready');
-  } catch (error) {
-    showStartError(root, START_FAILED, TRY_AGAIN, error);
+    // The user role's first page needs its state holders and the HTTP client, and its own code, all
+    // fetched at once: the page shows at the first render. A kept session may open another page
+    // instead, known once the settings store that keeps it is ready. A failed page fetch is left to
+    // that page's retry.
+    const addressed = routeName(location.hash);
+    const userRole = deviceRole
+      ? undefined
+      : Promise.all([
+          preloadPage(addressed).catch(() => undefined),
+          Promise.all([Injection.injectUserRole(), getIt.allReady()]).then(() => {
+            const start = Injection.startRoute(addressed);
+            return start === addressed ? undefined : preloadPage(start).catch(() => undefined);
+          }),
+        ]);
+    // The vehicle record is the device's: the user role starts without the box store.
+    if (deviceBox) {
+      let openDeviceBox;
+      try {
+        ({ openDeviceBox } = await deviceBox);
+      } catch (error) {
+        showStartError(root, START_FAILED, TRY_AGAIN, error);
+        return false;
+      }
+      if (!(await openDeviceBox(root, early))) return false;
+      performance.mark('movra:box');
+    }
+    // From here on, the device role's box is open.
+    const boxOpen = deviceBox !== undefined;
+    try {
+      // The first screen looks the settings store up: wait for the asynchronous singletons.
+      await Promise.all([getIt.allReady(), userRole]);
+      performance.mark('movra:ready');
+    } catch (error) {
+      showStartError(root, START_FAILED, TRY_AGAIN, error);
+      return boxOpen;
+    }
+    performance.mark('movra:render');
+    drawn = true;
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
     return boxOpen;
+  } finally {
+    // A start that stops before the app is drawn ends the run: no toast or hand-off over its page.
+    if (!drawn) dropSplashStart?.();
   }
-  performance.mark('movra:render');
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-  return boxOpen;
 }
 
 // Browser suites reach the navigator here; a production build has no such hook.

@@ -18,6 +18,7 @@
  * themselves: each round also starts builds without one of them, so that
  * the figures stand side by side, taken in the same minutes.
  */
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -26,6 +27,7 @@ import { build } from 'vite';
 
 import { serveBuiltApp } from '../../e2e/support/built-app';
 import { startServer } from '../../server/app';
+import { leaveOut } from '../variant-plugin';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const HAND_OFF_MS = 1000;
@@ -151,6 +153,12 @@ const LEFT_OUT = [
   ['without the picture preload', 'picture'],
 ] as const;
 
+/**
+ * The start page's run begun when its view is drawn, after the box has opened, rather than as
+ * the program starts (main.tsx): its 1-second hand-off then counts from later.
+ */
+const RUN_AT_VIEW = leaveOut('/src/main.tsx', 'dropSplashStart = beginSplashStart();');
+
 const service = await startServer({ port: 0, quiet: true });
 const site = await serveBuiltApp(outDir, { serverOrigin: service.origin });
 const appUrl = site.url;
@@ -166,6 +174,12 @@ try {
 } finally {
   delete process.env.MOVRA_EARLY_WITHOUT;
 }
+lessSites.push({
+  label: 'start page run at its view',
+  site: await serveBuiltApp(`${outDir}-run-at-view`, { serverOrigin: service.origin }, [
+    RUN_AT_VIEW,
+  ]),
+});
 // Served beside the app, from a folder of its own.
 await build({
   configFile: false,
@@ -176,6 +190,7 @@ await build({
   build: { outDir: join(outDir, 'reference'), target: 'es2022' },
 });
 const referenceUrl = `${appUrl}reference/`;
+const loadBefore = loadavg()[0] ?? NaN;
 const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
 
 async function inFreshProfile(use: (page: Page) => Promise<void>): Promise<void> {
@@ -234,7 +249,9 @@ try {
   await service.close();
 }
 
-console.log(`Device cold start to the QR code on screen (${ROUNDS} rounds, headless Chromium):`);
+console.log(
+  `Device cold start to the QR code on screen (${ROUNDS} rounds, headless Chromium; load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? NaN).toFixed(1)} after):`,
+);
 console.log(summary('fresh profile (first start)', first));
 console.log(summary('same profile (second start)', second));
 const lessReference = (ms: (start: Start) => number) =>
@@ -254,13 +271,15 @@ console.log(
 );
 const largestLate = (starts: readonly Start[]) =>
   `largest paint after the first median ${ms(median(starts.map((s) => s.largestLessFirstMs)))}`;
+const beyondReference = (starts: readonly Start[]) =>
+  `beyond the reference ${ms(median(starts.map(({ qrMs }, round) => qrMs - HAND_OFF_MS - (reference[round] ?? NaN))))}`;
 console.log(
-  `    every piece                      median ${ms(beyondHandOff(first))}; ${largestLate(first)}`,
+  `    every piece                      median ${ms(beyondHandOff(first))}, ${beyondReference(first)}; ${largestLate(first)}`,
 );
 for (const [index, { label }] of lessSites.entries()) {
   const starts = without[index] ?? [];
   const saved = median(starts.map((start, round) => start.qrMs - (first[round]?.qrMs ?? NaN)));
   console.log(
-    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}; ${largestLate(starts)}`,
+    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}, ${beyondReference(starts)}; the piece saves, per round, median ${ms(saved)}; ${largestLate(starts)}`,
   );
 }

@@ -13,11 +13,11 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
-import type { Plugin } from 'vite';
 
 import { serveBuiltApp, type BuiltApp } from '../../e2e/support/built-app';
 import { startServer } from '../../server/app';
 import { benchSettings, CHROMIUM, ms, percentile, STEP_TIMEOUT_MS } from '../location-bench-kit';
+import { leaveOut } from '../variant-plugin';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** The peer web app's figure for the same tap. */
@@ -59,16 +59,10 @@ const NOTE_LIST_SHOWN = `
 `;
 
 /** The main screen without its idle fetch: the app as it was before it. */
-const WITHOUT_IDLE_FETCH: Plugin = {
-  name: 'bench-without-idle-fetch',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!id.endsWith('/src/navigator/route-table.tsx')) return undefined;
-    const prop = ' preloadVehicles={preloadVehicleList}';
-    if (!code.includes(prop)) throw new Error('route-table.tsx no longer passes preloadVehicles');
-    return code.replace(prop, '');
-  },
-};
+const WITHOUT_IDLE_FETCH = leaveOut(
+  '/src/navigator/route-table.tsx',
+  ' preloadVehicles={preloadVehicleList}',
+);
 
 interface Tap {
   /** From the tap to the list on screen. */

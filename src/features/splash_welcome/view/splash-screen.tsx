@@ -24,11 +24,45 @@ function handOff(pairingId: string): void {
   AppNavigator.replaceWithPage(() => <DevicePairingScreen pairingId={pairingId} />);
 }
 
+/** The page's run begun with the program, before its view could be drawn (`beginSplashStart`). */
+let begun:
+  | { readonly start: SplashStart; readonly shown: () => void; readonly release: () => void }
+  | undefined;
+
+/**
+ * Begins the start page's run as the program starts (main.tsx, device
+ * role), not once its view is drawn after the device's box has opened: its
+ * 1-second hand-off counts from here. The hand-off waits for the view,
+ * which main draws once the box is open. Returns the remover of main's
+ * hold on the run, for a start-up that stops before it draws the view.
+ */
+export function beginSplashStart(): () => void {
+  let shown: () => void = () => undefined;
+  const viewShown = new Promise<void>((resolve) => {
+    shown = resolve;
+  });
+  const start = new SplashStart(
+    splashStartDeps((pairingId) => void viewShown.then(() => handOff(pairingId))),
+  );
+  const release = start.attach();
+  begun = { start, shown, release };
+  return release;
+}
+
 /** The first page: the logo while the device settles its identity and finds a network. */
 export function SplashScreen() {
-  const [start] = useState(() => new SplashStart(splashStartDeps(handOff)));
+  const [start] = useState(() => begun?.start ?? new SplashStart(splashStartDeps(handOff)));
   // Before the first paint, not after it: the 1-second hand-off counts from the page's start.
   useLayoutEffect(() => start.attach(), [start]);
+  // Once every effect of the app's first drawing has run (the navigator's among them), the run
+  // begun ahead is this view's: main's hold goes, and a hand-off that was due takes place.
+  useEffect(() => {
+    if (begun?.start !== start) return;
+    const { shown, release } = begun;
+    begun = undefined;
+    shown();
+    release();
+  }, [start]);
   // After the first paint: the pairing screen shows at once when this page's second is over, its
   // QR code drawn ahead in idle time. (The realtime client comes when that screen connects: its QR
   // code does not wait for it.)
