@@ -141,6 +141,7 @@ function summary(label: string, starts: readonly Start[]): string {
     `    QR code beyond the 1-s hand-off  median ${ms(median(beyond))}, min ${ms(Math.min(...beyond))}, max ${ms(Math.max(...beyond))} (target < ${TARGET_BEYOND_MS} ms: ${met})`,
     `    of which: start screen on screen  median ${ms(median(starts.map((s) => s.splashMs)))}`,
     `              hand-off to QR code     median ${ms(median(starts.map((s) => s.qrMs - s.splashMs - HAND_OFF_MS)))} beyond the second`,
+    `    start page's run begun            median ${ms(median(starts.map(({ marks }) => marks['start-page'] ?? NaN)))}; its hand-off to the QR code on screen median ${ms(median(starts.map(({ qrMs, marks }) => qrMs - (marks['hand-off'] ?? NaN))))}`,
     `    start-up steps (median):          ${STEPS.map(([label, from, to]) => `${label} ${ms(median(starts.map(({ marks }) => (marks[to] ?? NaN) - (from ? (marks[from] ?? NaN) : 0))))}`).join(', ')}`,
   ].join('\n');
 }

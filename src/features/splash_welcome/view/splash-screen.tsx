@@ -21,6 +21,8 @@ const loadPairingScreen = loadOnce(() => import('./device-pairing-screen'));
 const DevicePairingScreen = lazyPage(loadPairingScreen, 'DevicePairingScreen', 'device');
 
 function handOff(pairingId: string): void {
+  // For the start-up benchmark's breakdown, as main.tsx's marks.
+  performance.mark('movra:hand-off');
   AppNavigator.replaceWithPage(() => <DevicePairingScreen pairingId={pairingId} />);
 }
 
@@ -45,6 +47,7 @@ export function beginSplashStart(): () => void {
     splashStartDeps((pairingId) => void viewShown.then(() => handOff(pairingId))),
   );
   const release = start.attach();
+  performance.mark('movra:start-page');
   begun = { start, shown, release };
   return release;
 }
