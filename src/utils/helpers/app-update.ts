@@ -49,7 +49,8 @@ function browserHost(): UpdateHost | undefined {
     },
     noteRole: async (role) => {
       const shown = await caches.open(ROLES_SHOWN_CACHE);
-      await shown.put(`./roles-shown/${role}`, new Response(role));
+      const key = `./roles-shown/${role}`;
+      if (!(await shown.match(key))) await shown.put(key, new Response(role));
     },
   };
 }
