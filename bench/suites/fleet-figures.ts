@@ -123,11 +123,13 @@ try {
       if (el.dataset.markers === '${MAP_VEHICLES}') window.__markersAt ??= performance.now();
     }).observe(document, { attributes: true, subtree: true, childList: true });
   `);
+  await map.evaluate('window.__tapAt = performance.now()');
   await map.getByRole('button', { name: 'Bản đồ' }).tap();
   await map.waitForFunction('window.__markersAt !== undefined', undefined, {
     timeout: STEP_TIMEOUT_MS * 3,
   });
   const drawnMs = await map.evaluate<number>('window.__markersAt - window.__styleAt');
+  const openedMs = await map.evaluate<number>('window.__markersAt - window.__tapAt');
   const busy = await taskSeconds(map);
   const busyBefore = await busy();
   const startedAt = Date.now();
@@ -141,6 +143,9 @@ try {
   console.log(
     `  style loaded → all markers drawn ${ms(drawnMs)} (target < 300 ms: ${drawnMs < 300 ? 'met' : 'MISSED'})`,
   );
+  // The whole wait as a person has it, for comparison: the page's code, the style and its land,
+  // the vehicles' answer, and the first drawing.
+  console.log(`  tap on "Bản đồ" → all markers drawn ${ms(openedMs)} (no target)`);
   const share = (busyShare / wallSeconds) * 100;
   console.log(
     `  main thread busy ${share.toFixed(1)}% of ${wallSeconds.toFixed(1)} s of updates (target < 15%: ${share < 15 ? 'met' : 'MISSED'})`,

@@ -1,10 +1,16 @@
 /**
- * Every vehicle of the owner on one map: one clustered GeoJSON source, redrawn in one batch per
- * animation frame, and no more than a few times a second, however many positions arrive: 500
- * vehicles moving each second would otherwise redraw the map at every frame.
+ * Every vehicle of the owner on one map: one clustered GeoJSON source (the library's worker makes
+ * the clusters), redrawn in one batch per animation frame, and for a large fleet no more than once
+ * a second, however many positions arrive: 500 vehicles moving each second would otherwise redraw
+ * the map at every frame.
  * Plates and cluster counts are drawn as images on demand: the offline style has no fonts.
  */
-import type { GeoJSONSource, LngLatBoundsLike, MapGeoJSONFeature } from 'maplibre-gl';
+import type {
+  CircleLayerSpecification,
+  GeoJSONSource,
+  LngLatBoundsLike,
+  MapGeoJSONFeature,
+} from 'maplibre-gl';
 
 import type { MapSettings } from '../../../map/map-config';
 import { createAppMap, type MapLibreMap } from '../../../map/map-kit';
@@ -51,8 +57,14 @@ const FIT_PADDING = { top: 100, right: 60, bottom: 50, left: 50 };
 const SINGLE_VEHICLE_ZOOM = 13;
 const NO_VEHICLE_VIEW = { center: [106, 16] as [number, number], zoom: 4.5 };
 const IMAGE_PIXEL_RATIO = 2;
-/** A moving vehicle's marker steps at most this often; a position is at most this late on screen. */
+/**
+ * A moving vehicle's marker steps at most this often, and a position is at most this late on
+ * screen: from a quarter of a second for a few vehicles to a second for some hundreds, as each
+ * drawing of the map costs about as much as the vehicles it holds.
+ */
 const MIN_REDRAW_MS = 250;
+const MAX_REDRAW_MS = 1000;
+const REDRAW_MS_PER_VEHICLE = 2;
 const PLATE_IMAGE = 'plate-';
 const COUNT_IMAGE = 'count-';
 
@@ -84,10 +96,13 @@ function boundsOf(vehicles: readonly FleetVehicle[]): LngLatBoundsLike {
   ];
 }
 
+/** One canvas for every label: a plate is drawn once, when the map first lays it out. */
+let labelCanvas: HTMLCanvasElement | undefined;
+
 /** A rounded label: the plate in white on the marker's colour, or a cluster's count on blue. */
 function labelImage(text: string, background: string, round: boolean): ImageData | undefined {
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d');
+  labelCanvas ??= document.createElement('canvas');
+  const context = labelCanvas.getContext('2d', { willReadFrequently: true });
   if (!context) return undefined;
   const font = `600 ${13 * IMAGE_PIXEL_RATIO}px system-ui, sans-serif`;
   context.font = font;
@@ -96,8 +111,12 @@ function labelImage(text: string, background: string, round: boolean): ImageData
     height,
     Math.ceil(context.measureText(text).width) + 14 * IMAGE_PIXEL_RATIO,
   );
-  canvas.width = width;
-  canvas.height = height;
+  // Growing the canvas clears it and its settings; a label only needs its own corner cleared.
+  if (labelCanvas.width < width || labelCanvas.height < height) {
+    labelCanvas.width = Math.max(labelCanvas.width, width);
+    labelCanvas.height = Math.max(labelCanvas.height, height);
+  }
+  context.clearRect(0, 0, width, height);
   context.font = font;
   context.fillStyle = background;
   context.strokeStyle = '#FFFFFF';
@@ -114,11 +133,11 @@ function labelImage(text: string, background: string, round: boolean): ImageData
 }
 
 /**
- * Makes the images the layers ask for: "plate-<l|s>-<plate>" and "count-<n>". `onAdded` hears of
- * each: markers laid out while their image was missing stay without it until the data is set again.
+ * Makes the images the layers ask for, "plate-<l|s>-<plate>" and "count-<n>", while the map waits
+ * for them: the markers come with their labels in the same layout, with no second pass.
  */
-function drawMissingImages(map: MapLibreMap, onAdded: () => void): void {
-  map.on('styleimagemissing', ({ id }: { id: string }) => {
+function drawMissingImages(map: MapLibreMap): void {
+  map.setMissingStyleImageResolver((id) => {
     if (map.hasImage(id)) return;
     let image: ImageData | undefined;
     if (id.startsWith(PLATE_IMAGE)) {
@@ -127,11 +146,29 @@ function drawMissingImages(map: MapLibreMap, onAdded: () => void): void {
     } else if (id.startsWith(COUNT_IMAGE)) {
       image = labelImage(id.slice(COUNT_IMAGE.length), CLUSTER_COLOR, true);
     }
-    if (!image) return;
-    map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
-    onAdded();
+    if (image) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
   });
 }
+
+/**
+ * Clusters and vehicles share one drawing program: radius and colour are read per feature in both
+ * layers. Layers whose properties differ in kind need a program each, compiled before the first
+ * picture that has them.
+ */
+const CIRCLE_PAINT = {
+  'circle-radius': [
+    'case',
+    ['has', 'point_count'],
+    ['step', ['get', 'point_count'], 22, 50, 28, 200, 34],
+    7,
+  ],
+  'circle-color': [
+    'case',
+    ['has', 'point_count'],
+    CLUSTER_COLOR,
+    ['case', ['get', 'stale'], STALE_COLOR, LIVE_COLOR],
+  ],
+} satisfies CircleLayerSpecification['paint'];
 
 function addLayers(map: MapLibreMap, vehicles: readonly FleetVehicle[]): void {
   map.addSource(SOURCE_ID, {
@@ -146,11 +183,7 @@ function addLayers(map: MapLibreMap, vehicles: readonly FleetVehicle[]): void {
     type: 'circle',
     source: SOURCE_ID,
     filter: ['has', 'point_count'],
-    paint: {
-      'circle-color': CLUSTER_COLOR,
-      'circle-opacity': 0.25,
-      'circle-radius': ['step', ['get', 'point_count'], 22, 50, 28, 200, 34],
-    },
+    paint: { ...CIRCLE_PAINT, 'circle-opacity': 0.25 },
   });
   map.addLayer({
     id: COUNT_LAYER,
@@ -167,12 +200,7 @@ function addLayers(map: MapLibreMap, vehicles: readonly FleetVehicle[]): void {
     type: 'circle',
     source: SOURCE_ID,
     filter: ['!', ['has', 'point_count']],
-    paint: {
-      'circle-radius': 7,
-      'circle-color': ['case', ['get', 'stale'], STALE_COLOR, LIVE_COLOR],
-      'circle-stroke-color': '#FFFFFF',
-      'circle-stroke-width': 2,
-    },
+    paint: { ...CIRCLE_PAINT, 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 2 },
   });
   map.addLayer({
     id: PLATE_LAYER,
@@ -198,7 +226,8 @@ function vehicleIdOf(features: readonly MapGeoJSONFeature[]): string | undefined
   return typeof id === 'string' ? id : undefined;
 }
 
-function listenToTaps(map: MapLibreMap, events: FleetMapEvents): void {
+/** A tap on a cluster zooms into it: a view the user chose, as a pan or a zoom is. */
+function listenToTaps(map: MapLibreMap, events: FleetMapEvents, onZoomIn: () => void): void {
   map.on('click', (event) => {
     if (!map.getLayer(MARKER_LAYER)) return;
     const box: [[number, number], [number, number]] = [
@@ -215,6 +244,7 @@ function listenToTaps(map: MapLibreMap, events: FleetMapEvents): void {
     if (cluster?.geometry.type === 'Point' && typeof clusterId === 'number') {
       const center = cluster.geometry.coordinates as [number, number];
       const source = map.getSource<GeoJSONSource>(SOURCE_ID);
+      onZoomIn();
       source?.getClusterExpansionZoom(clusterId).then(
         (zoom) => map.easeTo({ center, zoom }),
         () => undefined,
@@ -225,7 +255,29 @@ function listenToTaps(map: MapLibreMap, events: FleetMapEvents): void {
   });
 }
 
-/** Draws the vehicles, fitted into view at the first that have a position. */
+/** The camera that shows every vehicle; none for no vehicle. */
+function viewOf(
+  vehicles: readonly FleetVehicle[],
+): { center: [number, number]; zoom: number } | { bounds: LngLatBoundsLike } | undefined {
+  const [first] = vehicles;
+  if (!first) return undefined;
+  if (vehicles.length === 1) return { center: [first.lng, first.lat], zoom: SINGLE_VEHICLE_ZOOM };
+  return { bounds: boundsOf(vehicles) };
+}
+
+const FIT_OPTIONS = { padding: FIT_PADDING, maxZoom: 15 };
+
+function fitAll(map: MapLibreMap, vehicles: readonly FleetVehicle[]): void {
+  const view = viewOf(vehicles);
+  if (!view) return;
+  if ('bounds' in view) map.fitBounds(view.bounds, { ...FIT_OPTIONS, duration: 0 });
+  else map.jumpTo(view);
+}
+
+/**
+ * Draws the vehicles, fitted into view at the first that have a position, and fitted again when
+ * the map changes size until the user moves it.
+ */
 export async function createFleetMap(
   container: HTMLElement,
   vehicles: readonly FleetVehicle[],
@@ -234,19 +286,19 @@ export async function createFleetMap(
 ): Promise<FleetMap> {
   let latest = vehicles;
   let fitted = latest.length > 0;
-  const view =
-    latest.length === 0
-      ? NO_VEHICLE_VIEW
-      : latest.length === 1
-        ? {
-            center: [latest[0]?.lng ?? 0, latest[0]?.lat ?? 0] as [number, number],
-            zoom: SINGLE_VEHICLE_ZOOM,
-          }
-        : { bounds: boundsOf(latest), fitBoundsOptions: { padding: FIT_PADDING, maxZoom: 15 } };
+  const first = viewOf(latest);
   const map = await createAppMap(
     container,
     settings,
-    (style) => ({ style, fadeDuration: 0, ...view }),
+    (style) => ({
+      style,
+      fadeDuration: 0,
+      ...(first === undefined
+        ? NO_VEHICLE_VIEW
+        : 'bounds' in first
+          ? { bounds: first.bounds, fitBoundsOptions: FIT_OPTIONS }
+          : first),
+    }),
     events.onStreets,
   );
   let loaded = false;
@@ -255,6 +307,7 @@ export async function createFleetMap(
   let drawnAtMs = -Infinity;
   let read: (() => readonly FleetVehicle[]) | undefined;
   let removed = false;
+  let userMoved = false;
 
   const draw = () => {
     frame = undefined;
@@ -265,21 +318,35 @@ export async function createFleetMap(
     void map.getSource<GeoJSONSource>(SOURCE_ID)?.setData(featureCollection(latest));
     if (!fitted && latest.length > 0) {
       fitted = true;
-      map.fitBounds(boundsOf(latest), { padding: FIT_PADDING, maxZoom: 15, duration: 0 });
+      fitAll(map, latest);
     }
     const count = latest.length;
     map.once('idle', () => events.onMarkersDrawn(count));
   };
 
-  drawMissingImages(map, () => {
-    if (loaded && frame === undefined) frame = requestAnimationFrame(draw);
+  drawMissingImages(map);
+  listenToTaps(map, events, () => {
+    userMoved = true;
   });
-  listenToTaps(map, events);
-  map.once('load', () => {
+  // Only a pan, zoom or turn by hand carries the event that started it.
+  map.on('movestart', (event: { originalEvent?: unknown }) => {
+    if (event.originalEvent) userMoved = true;
+  });
+  map.on('resize', () => {
+    if (fitted && !userMoved) fitAll(map, latest);
+  });
+  // The vehicles go into the style before its first drawing: the map's first picture has them.
+  map.once('style.load', () => {
     loaded = true;
     if (read) latest = read();
     read = undefined;
     addLayers(map, latest);
+    if (!fitted && latest.length > 0) {
+      fitted = true;
+      fitAll(map, latest);
+    }
+  });
+  map.once('load', () => {
     events.onStyleLoaded();
     map.once('idle', () => events.onMarkersDrawn(latest.length));
   });
@@ -288,7 +355,11 @@ export async function createFleetMap(
     setVehicles(next) {
       read = next;
       if (!loaded || frame !== undefined || wait !== undefined) return;
-      const due = drawnAtMs + MIN_REDRAW_MS - performance.now();
+      const everyMs = Math.min(
+        MAX_REDRAW_MS,
+        Math.max(MIN_REDRAW_MS, latest.length * REDRAW_MS_PER_VEHICLE),
+      );
+      const due = drawnAtMs + everyMs - performance.now();
       if (due <= 0) {
         frame = requestAnimationFrame(draw);
         return;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { Settings } from '../../../configs/app-settings';
 import { FLEET_MAP_TITLE } from '../../../configs/app-texts';
@@ -9,15 +9,14 @@ import { MyScaffold } from '../../../shared_components/my-scaffold';
 import { useLazyMap } from '../../../shared_components/use-lazy-map';
 import { useCubit, useCubitState } from '../../../utils/helpers/cubit-react';
 import { countText } from '../../../utils/helpers/number-text';
-import { useListenable } from '../../../utils/helpers/use-listenable';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import type { Vehicle } from '../../home/model/vehicle';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
-import type { FleetVehicle } from '../engine/fleet-map-engine';
 import { fleetVehicles, unplacedCount } from '../model/fleet-vehicles';
 
 import { FleetVehicleCard } from './fleet-vehicle-card';
+import { useFrameListenable } from './use-frame-listenable';
 import { useNow } from './use-now';
 import './fleet-map-screen.css';
 
@@ -60,13 +59,22 @@ export function FleetMapScreen() {
   );
   // Positions stream in by the hundred each second: the page draws again only when the count
   // of vehicles without one changes; the map reads them itself, in batches.
-  const unplaced = useListenable(positionsCubit, () =>
+  const unplaced = useFrameListenable(positionsCubit, () =>
     unplacedCount(vehicles, seenOf(positionsCubit.state)),
   );
+  const drawable = useCallback(
+    () => fleetVehicles(vehicles, seenOf(positionsCubit.state), Date.now()),
+    [vehicles, positionsCubit],
+  );
+  // The map's code comes later than the page: it starts with the vehicles known by then.
+  const drawableLatest = useRef(drawable);
+  useLayoutEffect(() => {
+    drawableLatest.current = drawable;
+  });
 
   const { container, status, map } = useLazyMap(async (element) => {
     const { createFleetMap } = await import('../engine/fleet-map-engine');
-    return createFleetMap(element, [] as readonly FleetVehicle[], Settings.current, {
+    return createFleetMap(element, drawableLatest.current(), Settings.current, {
       onStreets: setStreets,
       onStyleLoaded: () => setStyleLoaded(true),
       onMarkersDrawn: setDrawn,
@@ -75,11 +83,10 @@ export function FleetMapScreen() {
   }, 'fleet');
   useEffect(() => {
     if (!map) return;
-    const push = () =>
-      map.setVehicles(() => fleetVehicles(vehicles, seenOf(positionsCubit.state), Date.now()));
+    const push = () => map.setVehicles(drawable);
     push();
     return positionsCubit.subscribe(push);
-  }, [map, vehicles, positionsCubit, nowMs]);
+  }, [map, drawable, positionsCubit, nowMs]);
   useEffect(() => {
     if (map) window.__movraFleetMap = map.map;
   }, [map]);
