@@ -69,6 +69,33 @@ async function fleetMapPosition(page: Page): Promise<number[]> {
   });
 }
 
+async function fleetZoom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    type Probe = { getZoom(): number };
+    return (window as unknown as { __movraFleetMap: Probe }).__movraFleetMap.getZoom();
+  });
+}
+
+/** Whether every vehicle of the fleet map is inside the map's box. */
+async function vehiclesInView(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    type Probe = {
+      getContainer(): HTMLElement;
+      project(p: [number, number]): { x: number; y: number };
+      getSource(id: string): {
+        getData(): Promise<{ features: { geometry: { coordinates: [number, number] } }[] }>;
+      };
+    };
+    const map = (window as unknown as { __movraFleetMap: Probe }).__movraFleetMap;
+    const { clientWidth, clientHeight } = map.getContainer();
+    const { features } = await map.getSource('fleet').getData();
+    return features.every(({ geometry }) => {
+      const { x, y } = map.project(geometry.coordinates);
+      return x >= 0 && y >= 0 && x <= clientWidth && y <= clientHeight;
+    });
+  });
+}
+
 test('a new owner adds a vehicle, pairs it, follows it, replays its trip, renames and removes it', async ({
   browser,
   page,
@@ -190,15 +217,20 @@ test('the seed fleet fits on one map at every size; signing out asks once, and "
       }),
     )
     .toBe(2);
+  const phoneZoom = await fleetZoom(page);
   for (const [name, size] of [
     ['phone', { width: 375, height: 812 }],
     ['tablet', { width: 1024, height: 768 }],
     ['desktop', { width: 1440, height: 900 }],
   ] as const) {
     await page.setViewportSize(size);
+    // Fitted again to the new size, as nobody has moved the map: a taller map comes closer.
+    if (name === 'desktop') await expect.poll(() => fleetZoom(page)).toBeGreaterThan(phoneZoom);
+    await expect.poll(() => vehiclesInView(page)).toBe(true);
     await page.screenshot({ path: screenshotPath(`fleet-map-seed-${name}.png`) });
   }
   await page.setViewportSize({ width: 375, height: 812 });
+  await expect.poll(() => fleetZoom(page)).toBeCloseTo(phoneZoom, 3);
   await page.goBack();
   await page.getByRole('button', { name: 'Đăng xuất' }).tap();
   const dialog = page.getByRole('dialog');

@@ -314,3 +314,48 @@ describe('VehicleListScreen', () => {
     expect(screen.getByText('Xe khách 02')).toBeDefined();
   });
 });
+
+describe('VehicleListScreen with a long list', () => {
+  const ROW_PX = 100;
+  const VIEW_PX = 400;
+  const fleet = Array.from(
+    { length: 50 },
+    (_, i) => new Vehicle({ id: String(i), name: `Xe ${i}`, licensePlates: '29C-123.45' }),
+  );
+  /** Laid out as a browser would: every item 100 px, the fourth one twice that (a long name). */
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (!this.classList.contains('vehicle-list-item')) return 0;
+      return this.dataset.vehicleId === '3' ? 2 * ROW_PX : ROW_PX;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => VIEW_PX);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const drawnIds = () =>
+    screen.getAllByRole('listitem').map((item) => Number(item.dataset.vehicleId));
+
+  it('draws the items in view and a few around them, each as tall as it was measured', async () => {
+    const { container } = render(<VehicleListScreen />);
+    await server.answer(new VehicleListModel({ status: 200, content: fleet }));
+    const scroller = container.querySelector<HTMLElement>('.vehicle-list');
+    const list = container.querySelector<HTMLElement>('.vehicle-list-items');
+    if (!scroller || !list) throw new Error('no list');
+    // Items 0–3 fill the view, six more follow; the rest are room below.
+    expect(drawnIds()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(list.style.paddingBottom).toBe(`${40 * ROW_PX}px`);
+
+    // Scrolled to 2,000 px: item 19 is at the top (item 3 pushed it down by 100 px).
+    act(() => {
+      scroller.scrollTop = 2000;
+      fireEvent.scroll(scroller);
+    });
+    expect(drawnIds()).toEqual(Array.from({ length: 16 }, (_, i) => 13 + i));
+    expect(list.style.paddingTop).toBe(`${14 * ROW_PX}px`);
+    expect(list.style.paddingBottom).toBe(`${21 * ROW_PX}px`);
+  });
+});

@@ -15,51 +15,96 @@ export interface ListWindow {
   readonly after: number;
 }
 
+interface Range {
+  readonly start: number;
+  readonly end: number;
+  readonly before: number;
+  readonly after: number;
+}
+
 /**
- * Which of `count` rows of one height to draw: those in view and a few around them. A thousand
- * vehicles draw as some twenty. Where nothing has a height (no layout), every row is drawn.
+ * Which of `rows` to draw: those in view and a few around them. A thousand vehicles draw as
+ * some twenty. Rows are measured once drawn (a long name takes a second line); one not drawn yet
+ * is taken to be as tall as the first. Where nothing has a height (no layout), every row is drawn.
  */
-export function useListWindow(count: number): ListWindow {
+export function useListWindow(rows: readonly unknown[]): ListWindow {
+  const count = rows.length;
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
-  const [rowHeight, setRowHeight] = useState<number>();
-  const [range, setRange] = useState({ start: 0, end: Math.min(count, FIRST_ROWS) });
+  /** Measured heights by row, the gap to the next included. */
+  const heights = useRef<number[]>([]);
+  const gap = useRef<number>(undefined);
+  const [estimate, setEstimate] = useState<number>();
+  const [measured, setMeasured] = useState(0);
+  const [range, setRange] = useState<Range>({
+    start: 0,
+    end: Math.min(count, FIRST_ROWS),
+    before: 0,
+    after: 0,
+  });
+  const end = estimate === 0 ? count : Math.min(count, range.end);
+  const start = estimate === 0 ? 0 : Math.min(range.start, end);
 
+  // After the rows drawn change: a row's height is known only once it is laid out.
   useLayoutEffect(() => {
-    const first = list.current?.firstElementChild;
-    if (!(first instanceof HTMLElement) || rowHeight !== undefined) return;
-    const gap = parseFloat(getComputedStyle(list.current as HTMLElement).rowGap) || 0;
-    setRowHeight(first.offsetHeight + gap);
-  }, [rowHeight, count]);
+    const element = list.current;
+    if (!element) return;
+    gap.current ??= parseFloat(getComputedStyle(element).rowGap) || 0;
+    // The window is laid out again only where a row is not as tall as it was taken to be.
+    let changed = false;
+    for (const [offset, row] of Array.from(element.children).entries()) {
+      if (!(row instanceof HTMLElement)) continue;
+      const height = row.offsetHeight + gap.current;
+      const index = start + offset;
+      if ((heights.current[index] ?? estimate) !== height) changed = true;
+      heights.current[index] = height;
+    }
+    if (estimate === undefined && element.firstElementChild) setEstimate(heights.current[start]);
+    else if (changed) setMeasured((times) => times + 1);
+  }, [rows, start, end, estimate]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || !rowHeight) return;
+    if (!element || !estimate) return;
+    const rowHeight = (index: number) => heights.current[index] ?? estimate;
     const update = () => {
       const top = element.scrollTop - (list.current?.offsetTop ?? 0);
-      const start = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS);
-      const visible = Math.ceil(element.clientHeight / rowHeight);
-      const end = Math.min(count, start + visible + 2 * OVERSCAN_ROWS);
-      setRange((range) => (range.start === start && range.end === end ? range : { start, end }));
+      const bottom = top + element.clientHeight;
+      let first = 0;
+      let y = 0;
+      while (first < count && y + rowHeight(first) <= top) y += rowHeight(first++);
+      let last = first;
+      while (last < count && y < bottom) y += rowHeight(last++);
+      const start = Math.max(0, first - OVERSCAN_ROWS);
+      const end = Math.min(count, last + OVERSCAN_ROWS);
+      let before = 0;
+      for (let index = 0; index < start; index++) before += rowHeight(index);
+      let after = 0;
+      for (let index = end; index < count; index++) after += rowHeight(index);
+      setRange((range) =>
+        range.start === start &&
+        range.end === end &&
+        range.before === before &&
+        range.after === after
+          ? range
+          : { start, end, before, after },
+      );
+    };
+    // Another width wraps the names again: every row is measured anew.
+    const resize = () => {
+      heights.current = [];
+      gap.current = undefined;
+      setEstimate(undefined);
     };
     update();
     element.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
+    window.addEventListener('resize', resize);
     return () => {
       element.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
+      window.removeEventListener('resize', resize);
     };
-  }, [rowHeight, count]);
+  }, [estimate, measured, count]);
 
-  if (rowHeight === 0) return { scroller, list, start: 0, end: count, before: 0, after: 0 };
-  const end = Math.min(count, range.end);
-  const start = Math.min(range.start, end);
-  return {
-    scroller,
-    list,
-    start,
-    end,
-    before: start * (rowHeight ?? 0),
-    after: (count - end) * (rowHeight ?? 0),
-  };
+  if (estimate === 0) return { scroller, list, start, end, before: 0, after: 0 };
+  return { scroller, list, start, end, before: range.before, after: range.after };
 }

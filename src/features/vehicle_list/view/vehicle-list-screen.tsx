@@ -100,7 +100,7 @@ interface RowsProps {
 /** The vehicles in view, and a few around them: a long list scrolls without drawing all of it. */
 function VehicleRows({ vehicles, positions, retryPositions, remove, nowMs }: RowsProps) {
   const seen = positionsOf(positions);
-  const { scroller, list, start, end, before, after } = useListWindow(vehicles.length);
+  const { scroller, list, start, end, before, after } = useListWindow(vehicles);
   return (
     <div className="vehicle-list" ref={scroller}>
       {positions.type === 'failure' ? (
