@@ -61,6 +61,9 @@ function scriptedRepository() {
   };
 }
 
+/** The list follows the positions once a frame. */
+const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
 let navigator: NavigatorState;
 let server: ReturnType<typeof scriptedRepository>;
 /** The handlers of the live event, as the realtime channel would run them. */
@@ -179,6 +182,7 @@ describe('VehicleListScreen', () => {
         });
       render(<VehicleListScreen />);
       await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
+      await nextFrame();
       const [truck, coach] = screen.getAllByTestId('last-seen');
       expect(truck?.textContent).toBe(
         'Vị trí cuối: 21.03000, 105.81000Cập nhật lúc 10:52 20/12/2026',
@@ -195,6 +199,7 @@ describe('VehicleListScreen', () => {
           });
         }
       });
+      await nextFrame();
       expect(coach?.textContent).toBe(
         'Vị trí cuối: 10.78000, 106.70000Cập nhật lúc 10:53 20/12/2026',
       );
@@ -223,6 +228,7 @@ describe('VehicleListScreen', () => {
       Promise.resolve({ status: 500, message: undefined, content: undefined });
     render(<VehicleListScreen />);
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
+    await nextFrame();
     expect(screen.getByRole('alert').textContent).toContain(
       'Không tải được vị trí mới nhất của xe',
     );
@@ -232,6 +238,7 @@ describe('VehicleListScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
       await Promise.resolve();
     });
+    await nextFrame();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -22,6 +22,7 @@ import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
 
 import { PairingOutcomeLine } from './pairing-outcome-line';
+import { useFrameListenable } from './use-frame-listenable';
 import { useListWindow } from './use-list-window';
 import { useNow } from './use-now';
 import { VehicleListItem } from './vehicle-list-item';
@@ -135,7 +136,8 @@ export function VehicleListScreen() {
   const cubit = useCubit(HomeCubit);
   const state = useCubitState(cubit);
   const positionsCubit = useCubit(VehiclePositionsCubit);
-  const positions = useCubitState(positionsCubit);
+  // A fleet's positions come by the hundred each second: the items in view follow once a frame.
+  const positions = useFrameListenable(positionsCubit, () => positionsCubit.state);
   const retryPositions = () => void positionsCubit.fetchPositions();
   const retry = () => {
     void cubit.fetchVehicles();
