@@ -231,6 +231,18 @@ test('the seed fleet fits on one map at every size; signing out asks once, and "
   }
   await page.setViewportSize({ width: 375, height: 812 });
   await expect.poll(() => fleetZoom(page)).toBeCloseTo(phoneZoom, 3);
+  // Once the user has zoomed, a new size keeps the user's view.
+  await page.getByRole('button', { name: 'Phóng to' }).tap();
+  await expect.poll(() => fleetZoom(page)).toBeCloseTo(phoneZoom + 1, 3);
+  const resized = page.evaluate(() => {
+    type Probe = { once(event: string, listener: () => void): void };
+    const map = (window as unknown as { __movraFleetMap: Probe }).__movraFleetMap;
+    return new Promise<void>((done) => map.once('resize', done));
+  });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await resized;
+  expect(await fleetZoom(page)).toBeCloseTo(phoneZoom + 1, 3);
+  await page.setViewportSize({ width: 375, height: 812 });
   await page.goBack();
   await page.getByRole('button', { name: 'Đăng xuất' }).tap();
   const dialog = page.getByRole('dialog');
