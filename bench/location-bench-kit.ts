@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import type { RunningServer } from '../server/app';
+import { POSITION_LIMITS } from '../server/realtime';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SEED_PHONE = '0900000001';
@@ -52,13 +53,14 @@ export async function connectedSocket(server: Pick<RunningServer, 'origin'>): Pr
 }
 
 /**
- * A tablet's socket, with its credential, paired with `vehicleId` by the seed user as the phone's
- * scanner would pair it.
+ * A tablet's socket, with its credential, paired with `vehicleId` by its owner (the seed user
+ * unless `accessToken` says who) as the phone's scanner would pair it.
  */
 export async function pairedTablet(
   server: Pick<RunningServer, 'origin'>,
   vehicleId: string,
   deviceId = `2026${vehicleId.padStart(6, '0')}${Math.floor(Math.random() * 1e9)}`,
+  accessToken?: string,
 ): Promise<Socket> {
   const tablet = io(server.origin, {
     transports: ['websocket'],
@@ -67,7 +69,7 @@ export async function pairedTablet(
   await new Promise<void>((resolve) => tablet.once('connect', resolve));
   if (!vehicleId) return tablet;
   const phone = await connectedSocket(server);
-  phone.emit('user_connect', await seedAccessToken(server));
+  phone.emit('user_connect', accessToken ?? (await seedAccessToken(server)));
   const answer = (await phone.emitWithAck('connect_tablet', { deviceId, vehicleId })) as {
     ok?: boolean;
   };
@@ -93,11 +95,17 @@ export async function sendHistory(
     seq: i + 1,
     device: 'bench-outbox',
   }));
+  // At most a second's budget at once: a flood of refusals would end the connection.
+  const perBatch = POSITION_LIMITS.replay.burst;
   while (waiting.length > 0) {
+    const batch = waiting.slice(0, perBatch);
     const answers = await Promise.all(
-      waiting.map((position) => tablet.emitWithAck('vehicle_emit', position) as Promise<unknown>),
+      batch.map((position) => tablet.emitWithAck('vehicle_emit', position) as Promise<unknown>),
     );
-    waiting = waiting.filter((_, i) => (answers[i] as { ok?: boolean }).ok !== true);
+    waiting = [
+      ...batch.filter((_, i) => (answers[i] as { ok?: boolean }).ok !== true),
+      ...waiting.slice(perBatch),
+    ];
     if (waiting.length > 0) await new Promise((resolve) => setTimeout(resolve, 1000));
   }
 }

@@ -16,11 +16,12 @@ import { startServer, type RunningServer } from '../../server/app';
 import {
   benchSettings,
   CHROMIUM,
-  connectedSocket,
   ms,
+  pairedTablet,
   percentile,
   phoneOnVehicleList,
   seedAccessToken,
+  sendHistory,
   STEP_TIMEOUT_MS,
 } from '../location-bench-kit';
 
@@ -62,7 +63,7 @@ async function owner(server: RunningServer, phone: string, count: number) {
     );
     ids.push(added.content.id);
   }
-  return { phone, ids };
+  return { phone, ids, token };
 }
 
 async function signedIn(browser: Browser, url: string, phone: string): Promise<Page> {
@@ -109,7 +110,7 @@ try {
     lng: (105.8 + Math.floor(i / 25) * 0.004 + Math.cos(t / 10 + i) * 0.0005).toFixed(6),
   });
   for (const [i, id] of fleet.ids.entries()) {
-    const device = await connectedSocket(service);
+    const device = await pairedTablet(service, id, undefined, fleet.token);
     device.emit('vehicle_connect', id);
     device.emit('vehicle_emit', place(i, 0));
     devices.push(device);
@@ -203,18 +204,17 @@ try {
 
   // The trip replay.
   const token = await seedAccessToken(service);
-  const device = await connectedSocket(service);
-  device.emit('vehicle_connect', '7');
-  // Spread over some seconds: the server keeps each point's time of arrival, and the replay
-  // plays that time.
+  const device = await pairedTablet(service, '7');
+  const road: { lat: string; lng: string }[] = [];
   for (let i = 0; i < TRIP_POINTS; i++) {
-    if (i % 200 === 0) await new Promise((resolve) => setTimeout(resolve, 60));
     const turn = i / 400;
-    device.emit('vehicle_emit', {
+    road.push({
       lat: (21.0 + i * 0.00002 + Math.sin(turn) * 0.01).toFixed(7),
       lng: (105.8 + Math.cos(turn) * 0.01 + i * 0.00001).toFixed(7),
     });
   }
+  // Taken a second apart, as the tablet's outbox replays them; the replay plays that time.
+  await sendHistory(device, road);
   for (;;) {
     const answer = await fetch(`${service.origin}/api/v1/vehicle/trips?vehicleId=7&pageSize=1`, {
       headers: { authorization: `Bearer ${token}` },
