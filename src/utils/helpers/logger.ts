@@ -45,8 +45,22 @@ export function maskSecrets(text: string): string {
     .replace(BEARER_TOKEN, `$1${SECRET_MASK}`);
 }
 
+/** Records written in one task, waiting to go to the console together. */
+let unwritten: string[] = [];
+
+/**
+ * The console costs far more per call than per character (a whole answer body is hundreds of
+ * lines), so the records of one task go out as one call, in order, once the task has ended.
+ */
 const consoleSink: LogSink = (name, text) => {
-  console.debug(name ? `[${name}] ${text}` : text);
+  if (unwritten.length === 0) {
+    setTimeout(() => {
+      const lines = unwritten;
+      unwritten = [];
+      console.debug(lines.join('\n'));
+    });
+  }
+  unwritten.push(name ? `[${name}] ${text}` : text);
 };
 
 let sink: LogSink = consoleSink;
