@@ -14,3 +14,6 @@ export const MY_VEHICLES_TITLE = 'Xe của tôi';
 
 /** The fleet map's title, and the main screen's way to it. */
 export const FLEET_MAP_TITLE = 'Bản đồ';
+
+/** The answer that keeps things as they are, in every question the app asks. */
+export const CANCEL_LABEL = 'Hủy';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { FLEET_MAP_TITLE, MY_VEHICLES_TITLE } from '../../../configs/app-texts';
+import { CANCEL_LABEL, FLEET_MAP_TITLE, MY_VEHICLES_TITLE } from '../../../configs/app-texts';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import type { RouteName } from '../../../navigator/route-names';
 import { askToConfirm } from '../../../shared_components/confirm-dialog';
@@ -34,7 +34,7 @@ async function confirmSignOut(signOut: () => void): Promise<void> {
   const confirmed = await askToConfirm({
     question: 'Bạn có muốn đăng xuất?',
     confirmLabel: SIGN_OUT_LABEL,
-    cancelLabel: 'Hủy',
+    cancelLabel: CANCEL_LABEL,
   });
   if (confirmed) signOut();
 }

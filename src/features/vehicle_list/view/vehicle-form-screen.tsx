@@ -24,6 +24,7 @@ import { useCubit } from '../../../utils/helpers/cubit-react';
 import type { Vehicle } from '../../home/model/vehicle';
 import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VEHICLE_BRANDS } from '../model/new-vehicle';
+import { ADD_VEHICLE_LABEL } from '../model/vehicle-texts';
 
 import './vehicle-form-screen.css';
 
@@ -99,7 +100,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: Vehicle | undefined }
     <MyScaffold
       appBar={
         <MyAppBar
-          title={renaming ? 'Đổi tên xe' : 'Thêm xe'}
+          title={renaming ? 'Đổi tên xe' : ADD_VEHICLE_LABEL}
           {...(renaming ? { subtitle: vehicle.licensePlates ?? '' } : {})}
         />
       }

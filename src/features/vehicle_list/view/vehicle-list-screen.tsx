@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { AppColors } from '../../../configs/app-colors';
 import { AppFont } from '../../../configs/app-font';
-import { MY_VEHICLES_TITLE } from '../../../configs/app-texts';
+import { CANCEL_LABEL, MY_VEHICLES_TITLE } from '../../../configs/app-texts';
 import { AppNavigator } from '../../../navigator/app-navigator';
 import { ButtonPrimary } from '../../../shared_components/button-primary';
 import { askToConfirm } from '../../../shared_components/confirm-dialog';
@@ -20,6 +20,7 @@ import type { Vehicle } from '../../home/model/vehicle';
 import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
 import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
+import { ADD_VEHICLE_LABEL } from '../model/vehicle-texts';
 
 import { PairingOutcomeLine } from './pairing-outcome-line';
 import { useFrameListenable } from './use-frame-listenable';
@@ -30,7 +31,6 @@ import './vehicle-list-screen.css';
 
 const NO_VEHICLES_TEXT = 'Bạn chưa có xe nào';
 const POSITIONS_FAILED_TEXT = 'Không tải được vị trí mới nhất của xe';
-const ADD_VEHICLE_LABEL = 'Thêm xe';
 const REMOVED_TEXT = 'Đã xóa xe';
 const NO_VEHICLE_ID_MESSAGE = 'Xe này chưa có mã, không thể xóa';
 
@@ -168,7 +168,7 @@ export function VehicleListScreen() {
         const confirmed = await askToConfirm({
           question: `Bạn có muốn xóa xe "${vehicle.name ?? vehicle.licensePlates ?? ''}"?`,
           confirmLabel: 'Xóa',
-          cancelLabel: 'Hủy',
+          cancelLabel: CANCEL_LABEL,
         });
         if (!confirmed) return;
         if (vehicle.id === undefined) {
