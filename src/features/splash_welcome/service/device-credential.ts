@@ -37,6 +37,8 @@ async function keptSecret(storage: ProtectedStorage): Promise<string | undefined
   }
   if (kept) return kept;
   const secret = newSecret();
+  // Kept before it is first presented: a reload right after must not find a server that learnt
+  // a secret this device no longer has.
   if (!(await storage.write(DEVICE_SECRET_KEY, secret))) {
     Logger.d('ERROR', 'The device credential could not be stored; it holds for this run only');
   }
