@@ -5,12 +5,7 @@
  * the map at every frame.
  * Plates and cluster counts are drawn as images on demand: the offline style has no fonts.
  */
-import type {
-  CircleLayerSpecification,
-  GeoJSONSource,
-  LngLatBoundsLike,
-  MapGeoJSONFeature,
-} from 'maplibre-gl';
+import type { GeoJSONSource, LngLatBoundsLike, MapGeoJSONFeature } from 'maplibre-gl';
 
 import type { MapSettings } from '../../../map/map-config';
 import { createAppMap, type MapLibreMap } from '../../../map/map-kit';
@@ -155,6 +150,7 @@ function drawMissingImages(map: MapLibreMap): void {
  * layers. Layers whose properties differ in kind need a program each, compiled before the first
  * picture that has them.
  */
+type CirclePaint = Extract<Parameters<MapLibreMap['addLayer']>[0], { type: 'circle' }>['paint'];
 const CIRCLE_PAINT = {
   'circle-radius': [
     'case',
@@ -168,7 +164,7 @@ const CIRCLE_PAINT = {
     CLUSTER_COLOR,
     ['case', ['get', 'stale'], STALE_COLOR, LIVE_COLOR],
   ],
-} satisfies CircleLayerSpecification['paint'];
+} satisfies CirclePaint;
 
 function addLayers(map: MapLibreMap, vehicles: readonly FleetVehicle[]): void {
   map.addSource(SOURCE_ID, {
