@@ -210,6 +210,7 @@ const first: Start[] = [];
 const second: Start[] = [];
 const reference: number[] = [];
 const without = lessSites.map(() => [] as Start[]);
+const withoutSecond = lessSites.map(() => [] as Start[]);
 try {
   for (let round = 0; round < ROUNDS; round++) {
     await inFreshProfile(async (page) => {
@@ -235,6 +236,9 @@ try {
             inFreshProfile(async (page) => {
               without[index]?.push(
                 await measureStart(page, () => page.goto(less.url, { waitUntil: 'commit' })),
+              );
+              withoutSecond[index]?.push(
+                await measureStart(page, () => page.reload({ waitUntil: 'commit' })),
               );
             }),
       ),
@@ -282,5 +286,17 @@ for (const [index, { label }] of lessSites.entries()) {
   const saved = median(starts.map((start, round) => start.qrMs - (first[round]?.qrMs ?? NaN)));
   console.log(
     `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}, ${beyondReference(starts)}; the piece saves, per round, median ${ms(saved)}; ${largestLate(starts)}`,
+  );
+}
+// A tablet starts fresh once; every later start finds its identity, box and settings there.
+console.log(
+  '  the early start-up pieces, second start in the same rounds (QR code beyond the hand-off):',
+);
+console.log(`    every piece                      median ${ms(beyondHandOff(second))}`);
+for (const [index, { label }] of lessSites.entries()) {
+  const starts = withoutSecond[index] ?? [];
+  const saved = median(starts.map((start, round) => start.qrMs - (second[round]?.qrMs ?? NaN)));
+  console.log(
+    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}`,
   );
 }
