@@ -3,6 +3,7 @@ import type { Server, Socket } from 'socket.io';
 import type { Accounts } from './accounts';
 import { assertNever } from './assert-never';
 import { isLatitudeText, isLongitudeText, type Fleet } from './fleet';
+import { liveFeed, readsBatches, type LiveFeed } from './live-feed';
 import { POSITION_ACKS_VERSION, readOutboxFields, type PositionAck } from './position-wire';
 
 /** Events the clients send. */
@@ -12,9 +13,6 @@ const RealtimeEvents = {
   vehicleConnect: 'vehicle_connect',
   vehicleEmit: 'vehicle_emit',
 } as const;
-
-/** A vehicle's new position, sent only to its owner's sockets. */
-export const VEHICLE_POSITION_EVENT = 'vehicle_position';
 
 /** The event that tells a device, known only by its pairing identity, which vehicle it now serves. */
 function pairedEventName(deviceId: string): string {
@@ -167,8 +165,10 @@ export function attachRealtime(
   // Each user's bound sockets with the access token that bound them: the live feed goes on only
   // while that token is good, so a sign-out, an expiry, a password change or a recovery ends it.
   const boundSockets = new Map<string, Map<Socket, string>>();
+  const feeds = new WeakMap<Socket, LiveFeed>();
 
   const unbind = (socket: Socket, userId: string) => {
+    feeds.get(socket)?.stop();
     boundSockets.get(userId)?.delete(socket);
     if (boundSockets.get(userId)?.size === 0) boundSockets.delete(userId);
   };
@@ -177,7 +177,7 @@ export function attachRealtime(
   const tellOwner = (owner: string, seen: unknown) => {
     for (const [socket, token] of boundSockets.get(owner) ?? []) {
       if (accounts.authenticate(token).kind === 'ok') {
-        socket.emit(VEHICLE_POSITION_EVENT, seen);
+        feeds.get(socket)?.tell(seen);
       } else {
         unbind(socket, owner);
         log(`[realtime ${socket.id}] unbound from user ${owner}: its session ended`);
@@ -189,6 +189,13 @@ export function attachRealtime(
     const binding: SocketBinding = {};
     const say = (line: string) => log(`[realtime ${socket.id}] ${line}`);
     say('connected');
+    feeds.set(
+      socket,
+      liveFeed(
+        (event, payload) => socket.emit(event, payload),
+        readsBatches(socket.handshake.auth),
+      ),
+    );
     const credential = presentedCredential(socket.handshake.auth);
     if (credential) {
       const proof = fleet.proveDevice(credential.deviceId, credential.secret);

@@ -65,7 +65,7 @@ try {
   pairing.emit('connect_tablet', { deviceId, vehicleId: '7' });
   await tablet.locator('[data-form="connected"]').waitFor({ timeout: STEP_TIMEOUT_MS });
   await phone.waitForFunction(
-    `document.querySelector('li[data-vehicle-id="7"]').textContent.includes('21.03, 105.81')`,
+    `document.querySelector('li[data-vehicle-id="7"]').textContent.includes('21.03000, 105.81000')`,
     undefined,
     { timeout: STEP_TIMEOUT_MS },
   );
@@ -74,7 +74,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, MIN_INTERVAL_MS + 50));
     const latitude = Number((21.03 + i * 0.001).toFixed(3));
     await phone.evaluate(
-      `window.__shownAt = undefined; window.__wantedPlace = '${latitude}, 105.81'`,
+      `window.__shownAt = undefined; window.__wantedPlace = '${latitude.toFixed(5)}, 105.81000'`,
     );
     const movedAt = Date.now();
     await tabletContext.setGeolocation({ latitude, longitude: 105.81 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { decodeTrack } from '../../src/features/detail_route_history/model/trip-detail-model';
 import type { RunningServer } from '../app';
-import { VEHICLE_POSITION_EVENT } from '../realtime';
+import { VEHICLE_POSITION_EVENT } from '../live-feed';
 
 import { call, login, signUp, start, tabletSocket } from './support';
 
@@ -18,8 +18,8 @@ afterEach(async () => {
   await server.close();
 });
 
-async function connect(): Promise<Socket> {
-  const socket = io(server.origin, { transports: ['websocket'] });
+async function connect(auth: Record<string, unknown> = {}): Promise<Socket> {
+  const socket = io(server.origin, { transports: ['websocket'], auth });
   sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
@@ -88,6 +88,26 @@ describe('live positions', () => {
       token: stranger,
     });
     expect(strangerSeen.json?.content).toEqual([]);
+  });
+
+  it('reach a client that reads batches as one message for those that come close together, in order', async () => {
+    const owner = (await login(server)).accessToken;
+    const phone = await connect({ positionBatches: true });
+    const messages: [string, unknown][] = [];
+    phone.onAny((event: string, payload: unknown) => messages.push([event, payload]));
+    phone.emit('user_connect', owner);
+    await expect
+      .poll(() => server.control?.realtimeLog.some((e) => e.socketId === phone.id))
+      .toBe(true);
+    const tablet = await tabletSocket(server, '123', { vehicleId: '7' });
+    sockets.push(tablet);
+    tablet.emit('vehicle_connect', '7');
+    const lats = ['21.01', '21.02', '21.03', '21.04'];
+    for (const lat of lats) tablet.emit('vehicle_emit', { lat, lng: '105.8' });
+    await expect.poll(() => messages.flatMap(([, payload]) => [payload].flat()).length).toBe(4);
+    expect(messages.map(([event]) => event)).toEqual(['vehicle_position', 'vehicle_positions']);
+    const heard = messages.flatMap(([, payload]) => [payload].flat()) as { lat: string }[];
+    expect(heard.map((seen) => seen.lat)).toEqual(lats);
   });
 });
 

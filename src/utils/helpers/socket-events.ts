@@ -13,6 +13,8 @@ export const SocketEvents = {
   vehicleEmit: 'vehicle_emit',
   /** From the server: one of the signed-in user's vehicles has a new position. */
   vehiclePosition: 'vehicle_position',
+  /** From the server: several of them, in the order they were kept, when they come close together. */
+  vehiclePositions: 'vehicle_positions',
   /** From the server: this tablet's credential is not the one it first presented. */
   deviceRefused: 'device_refused',
   /** From the server: positions sent faster than a tablet takes them were dropped. */
@@ -22,6 +24,12 @@ export const SocketEvents = {
   /** The channel's own: it reports an error (a failed connection attempt). */
   error: 'error',
 } as const;
+
+/**
+ * Told in every connection's handshake: this client reads `vehicle_positions`, so the server may
+ * gather live positions that come close together into one message.
+ */
+export const CLIENT_FEATURES = { positionBatches: true } as const;
 
 /** Prefix and suffix of the pairing event the server sends one device. */
 const PAIRING_EVENT_PREFIX = 'table_';
@@ -81,6 +89,7 @@ export type IncomingEvent =
   | PairingEventName
   | ReleaseEventName
   | typeof SocketEvents.vehiclePosition
+  | typeof SocketEvents.vehiclePositions
   | typeof SocketEvents.deviceRefused
   | typeof SocketEvents.positionsDropped
   | typeof SocketEvents.error;

@@ -20,6 +20,7 @@ import { SOCKET_PATH, serverOrigin, Settings } from '../../configs/app-settings'
 import { loadOnce } from './load-once';
 import { Logger, textForm } from './logger';
 import {
+  CLIENT_FEATURES,
   RESERVED_EVENT_NAMES,
   SocketEvents,
   type IncomingEvent,
@@ -323,7 +324,7 @@ export class SocketHelper {
       reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
       randomizationFactor: RANDOMIZATION_FACTOR,
       timeout: CONNECTION_TIMEOUT_MS,
-      ...(this.deviceCredential && { auth: this.handshakeAuth(this.deviceCredential) }),
+      auth: this.handshakeAuth(this.deviceCredential),
     });
     // Registered first, so that it runs before any listener added on the socket directly.
     socket.on('connect', () => this.onConnected());
@@ -335,16 +336,23 @@ export class SocketHelper {
     return socket;
   }
 
-  /** Read at each connection attempt; a credential that cannot be read connects without one. */
+  /**
+   * What this client reads, and a tablet's credential, read at each connection attempt; a
+   * credential that cannot be read connects without one.
+   */
   private handshakeAuth(
-    credential: () => Promise<DeviceCredential | undefined>,
+    credential: (() => Promise<DeviceCredential | undefined>) | undefined,
   ): (callback: (data: object) => void) => void {
     return (callback) => {
+      if (!credential) {
+        callback({ ...CLIENT_FEATURES });
+        return;
+      }
       credential().then(
-        (found) => callback(found ? { ...found } : {}),
+        (found) => callback({ ...CLIENT_FEATURES, ...found }),
         (error: unknown) => {
           Logger.d('ERROR', `${SOCKET_TAG}: the device credential: ${textForm(error)}`);
-          callback({});
+          callback({ ...CLIENT_FEATURES });
         },
       );
     };

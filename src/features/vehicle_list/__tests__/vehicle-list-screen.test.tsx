@@ -66,13 +66,13 @@ const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFr
 
 let navigator: NavigatorState;
 let server: ReturnType<typeof scriptedRepository>;
-/** The handlers of the live event, as the realtime channel would run them. */
-let live: IncomingHandler[];
+/** The handlers of the live events, as the realtime channel would run them. */
+let live: Partial<Record<string, IncomingHandler[]>>;
 
 beforeEach(() => {
   getIt.resetForTests();
   server = scriptedRepository();
-  live = [];
+  live = {};
   getIt.registerLazySingleton(HomeCubit, () => new HomeCubit(server.repository));
   getIt.registerLazySingleton(PairingOutcomeCubit, () => new PairingOutcomeCubit());
   getIt.registerLazySingleton(
@@ -81,8 +81,8 @@ beforeEach(() => {
       new VehiclePositionsCubit({
         repository: server.repository,
         channel: () => ({
-          on: (_event, handler) => {
-            live.push(handler);
+          on: (event, handler) => {
+            (live[event] ??= []).push(handler);
             return () => undefined;
           },
         }),
@@ -190,7 +190,7 @@ describe('VehicleListScreen', () => {
       expect(truck?.dataset.stale).toBe('false');
 
       await act(async () => {
-        for (const handler of live) {
+        for (const handler of live.vehicle_position ?? []) {
           await handler({
             vehicleId: '8',
             lat: '10.78',
@@ -210,8 +210,23 @@ describe('VehicleListScreen', () => {
         lng: '106.7',
       });
 
-      // A payload that is not a position changes nothing.
-      act(() => live.forEach((handler) => void handler({ vehicleId: 8 })));
+      // A payload that is not a position changes nothing; in a batch, the others still count.
+      act(() => live.vehicle_position?.forEach((handler) => void handler({ vehicleId: 8 })));
+      const later = new Date().toISOString();
+      await act(async () => {
+        for (const handler of live.vehicle_positions ?? []) {
+          await handler([
+            { vehicleId: '8', lat: '10.79', lng: '106.71', time: later },
+            { vehicleId: 7 },
+            { vehicleId: '8', lat: '10.8', lng: '106.72', time: later },
+          ]);
+          await handler('not a batch');
+        }
+      });
+      await nextFrame();
+      expect(coach?.textContent).toBe(
+        'Vị trí cuối: 10.80000, 106.72000Cập nhật lúc 10:53 20/12/2026',
+      );
       act(() => {
         vi.advanceTimersByTime(STALE_AFTER_MS);
       });

@@ -4,7 +4,7 @@ import { LatestRequest } from '../../../utils/helpers/latest-request';
 import { Logger, textForm } from '../../../utils/helpers/logger';
 import { SocketEvents } from '../../../utils/helpers/socket-events';
 import type { SocketHelper } from '../../../utils/helpers/socket-helper';
-import { lastSeenFromEvent, type LastSeen } from '../model/last-seen';
+import { lastSeenBatchFromEvent, lastSeenFromEvent, type LastSeen } from '../model/last-seen';
 
 import { VehiclePositionsState, type LastSeenByVehicle } from './vehicle-positions-state';
 
@@ -63,9 +63,15 @@ export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
 
   /** Registered once, at the first fetch; removed when the holder closes. */
   private listenLive(): void {
-    this.stopLive ??= this.deps
-      .channel()
-      .on(SocketEvents.vehiclePosition, (payload) => this.onLive(payload));
+    if (this.stopLive) return;
+    const channel = this.deps.channel();
+    const removers = [
+      channel.on(SocketEvents.vehiclePosition, (payload) => this.onLive(payload)),
+      channel.on(SocketEvents.vehiclePositions, (payload) => this.onLiveBatch(payload)),
+    ];
+    this.stopLive = () => {
+      for (const remove of removers) remove();
+    };
   }
 
   override close(): void {
@@ -81,7 +87,21 @@ export class VehiclePositionsCubit extends Cubit<VehiclePositionsState> {
       Logger.d('ERROR', `${SocketEvents.vehiclePosition}: ${textForm(error)}`);
       return;
     }
-    this.positions = Object.freeze({ ...this.positions, [seen.vehicleId]: seen });
+    this.heard([seen]);
+  }
+
+  private onLiveBatch(payload: unknown): void {
+    const batch = lastSeenBatchFromEvent(payload, (error) =>
+      Logger.d('ERROR', `${SocketEvents.vehiclePositions}: ${textForm(error)}`),
+    );
+    if (batch.length > 0) this.heard(batch);
+  }
+
+  /** One new state for a whole batch: a fleet's positions come by the hundred each second. */
+  private heard(batch: readonly LastSeen[]): void {
+    const positions: Record<string, LastSeen> = { ...this.positions };
+    for (const seen of batch) positions[seen.vehicleId] = seen;
+    this.positions = Object.freeze(positions);
     const state = this.state;
     this.emit(
       state.type === 'failure'

@@ -1,5 +1,5 @@
 import { readEnvelope, type Envelope } from '../../../utils/helpers/envelope';
-import { JsonObjectReader } from '../../../utils/helpers/json-reader';
+import { JsonObjectReader, JsonReadError } from '../../../utils/helpers/json-reader';
 import { required } from '../../route_history/model/trip-models';
 
 /** Where and when a vehicle was last heard of. */
@@ -24,6 +24,27 @@ function readLastSeen(reader: JsonObjectReader, path: string): LastSeen {
 /** The live event's payload: one `LastSeen`. Throws `JsonReadError` for anything else. */
 export function lastSeenFromEvent(payload: unknown): LastSeen {
   return readLastSeen(JsonObjectReader.of(payload, 'vehicle_position'), 'vehicle_position');
+}
+
+/** The batched live event's payload: `LastSeen`s in order; one that cannot be read is left out. */
+export function lastSeenBatchFromEvent(
+  payload: unknown,
+  onUnreadable: (error: unknown) => void,
+): LastSeen[] {
+  if (!Array.isArray(payload)) {
+    onUnreadable(new JsonReadError('vehicle_positions', 'an array', typeof payload));
+    return [];
+  }
+  const read: LastSeen[] = [];
+  payload.forEach((item: unknown, index) => {
+    const path = `vehicle_positions[${index}]`;
+    try {
+      read.push(readLastSeen(JsonObjectReader.of(item, path), path));
+    } catch (error) {
+      onUnreadable(error);
+    }
+  });
+  return read;
 }
 
 export const LastSeenListModel = {

@@ -17,7 +17,11 @@ interface Received {
 /** A Socket.IO server of the test's own, which can stop and start again on its port. */
 class TestPeer {
   readonly received: Received[] = [];
-  readonly handshakes: { query: Record<string, unknown>; transport: string }[] = [];
+  readonly handshakes: {
+    query: Record<string, unknown>;
+    auth: Record<string, unknown>;
+    transport: string;
+  }[] = [];
   io!: Server;
   private http!: HttpServer;
   port = 0;
@@ -28,6 +32,7 @@ class TestPeer {
     this.io.on('connection', (socket) => {
       this.handshakes.push({
         query: { ...socket.handshake.query },
+        auth: { ...socket.handshake.auth },
         transport: socket.conn.transport.name,
       });
       socket.onAny((event: string, ...args: unknown[]) => {
@@ -89,12 +94,16 @@ function channelOf(helper: SocketHelper) {
 }
 
 describe('SocketHelper against a real Socket.IO server', () => {
-  it('connects over websocket only with no query of its own', async () => {
+  it('connects over websocket only, with no query of its own, saying that it reads batched positions', async () => {
     const server = await peer();
     const channel = helper(server.origin);
     await connected(channel);
     expect(server.handshakes).toEqual([
-      { query: { EIO: '4', transport: 'websocket' }, transport: 'websocket' },
+      {
+        query: { EIO: '4', transport: 'websocket' },
+        auth: { positionBatches: true },
+        transport: 'websocket',
+      },
     ]);
     const manager = channelOf(channel).io;
     expect([
