@@ -199,6 +199,52 @@ test('a new owner adds a vehicle, pairs it, follows it, replays its trip, rename
   }
 });
 
+test('a list that outgrows its first rows draws those near the view, and scrolls to its last vehicle', async ({
+  page,
+  server,
+}) => {
+  const phone = '0933444666';
+  await createAccount(server, phone, OWNER_PASSWORD);
+  const login = await fetch(`${server.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: OWNER_PASSWORD }),
+  });
+  const { accessToken } = ((await login.json()) as { content: { accessToken: string } }).content;
+  const add = async (from: number, to: number) => {
+    for (let i = from; i <= to; i++) {
+      const answer = await fetch(`${server.origin}/api/v1/vehicle/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+        body: JSON.stringify({
+          name: `Xe số ${i}`,
+          licensePlates: `29C-${String(100 + i)}.${String(10 + i).slice(-2)}`,
+          brand: 'Toyota',
+        }),
+      });
+      expect(answer.status).toBe(200);
+    }
+  };
+  await add(1, 3);
+  await logIn(page, phone, OWNER_PASSWORD);
+  const items = page.locator('li.vehicle-list-item');
+  await page.getByRole('button', { name: 'Xe của tôi' }).tap();
+  await expect(items).toHaveCount(3);
+
+  // Opened again, the three known show at once, and the list grows to the answer's fifty.
+  await page.goBack();
+  await add(4, 50);
+  await page.getByRole('button', { name: 'Xe của tôi' }).tap();
+  await expect(items.last()).toBeAttached();
+  await expect
+    .poll(async () => page.locator('.vehicle-list').evaluate((list) => list.scrollHeight))
+    .toBeGreaterThan(3000);
+  expect(await items.count()).toBeLessThan(50);
+  await page.locator('.vehicle-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(page.locator('li.vehicle-list-item', { hasText: 'Xe số 50' })).toBeVisible();
+  expect(await items.count()).toBeLessThan(50);
+});
+
 test('the seed fleet fits on one map at every size; signing out asks once, and "Hủy" keeps the session', async ({
   page,
 }) => {

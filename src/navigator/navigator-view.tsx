@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 
 import { useListenable } from '../utils/helpers/use-listenable';
 
@@ -30,6 +30,12 @@ function DialogLayer({ route, onBarrierTap }: { route: DialogRoute; onBarrierTap
     </div>
   );
 }
+
+/** A page, built once for its route: a push or a pop leaves the pages under it as they are. */
+const RoutePage = memo(function RoutePage({ route }: { route: Route }) {
+  const [page] = useState(() => route.build() as ReactNode);
+  return <PageBoundary>{page}</PageBoundary>;
+});
 
 /**
  * Renders the stack. Covered pages stay mounted but hidden and inert; the
@@ -92,7 +98,7 @@ export function Navigator({
             aria-hidden={covered}
             data-route={route.settings.name ?? ''}
           >
-            <PageBoundary>{route.build() as ReactNode}</PageBoundary>
+            <RoutePage route={route} />
           </section>
         );
       })}

@@ -43,6 +43,22 @@ describe('Navigator', () => {
     expect(screen.getByText('main 1')).toBeTruthy();
   });
 
+  it('leaves the pages under a push or a pop as they are: none is drawn again', () => {
+    let drawn = 0;
+    function Main() {
+      drawn++;
+      return <p>main</p>;
+    }
+    AppNavigator.installRouteTable({ '/editProfile': { build: () => <Counter label="edit" /> } });
+    render(<Navigator initialRoute={new PageRoute({ name: '/mainScreen' }, () => <Main />)} />);
+    const first = drawn;
+    act(() => void AppNavigator.push('/editProfile'));
+    act(() => screen.getByText('edit 0').click());
+    act(() => history.back());
+    expect(screen.getByText('main')).toBeTruthy();
+    expect(drawn).toBe(first);
+  });
+
   it('answers a first page that asks it during its first render', () => {
     function AskingPage() {
       const [alone] = useState(() => !AppNavigator.canPop());

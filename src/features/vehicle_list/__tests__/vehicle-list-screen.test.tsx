@@ -136,6 +136,19 @@ describe('VehicleListScreen', () => {
     ]);
   });
 
+  it('opened again, shows the vehicles it knows at once and the answer when it comes', async () => {
+    const { unmount } = render(<VehicleListScreen />);
+    await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
+    unmount();
+
+    render(<VehicleListScreen />);
+    expect(server.fetches).toBe(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
   it.each([
     ['paired', 'Ghép nối thành công: thiết bị đã nhận xe.'],
     ['noTablet', 'Ghép nối không thành công: không có thiết bị nào đang chờ với mã này.'],

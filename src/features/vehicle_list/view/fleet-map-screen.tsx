@@ -49,7 +49,7 @@ export function FleetMapScreen() {
   const [drawn, setDrawn] = useState<number>();
 
   useEffect(() => {
-    void homeCubit.fetchVehicles();
+    void homeCubit.refreshVehicles();
     void positionsCubit.fetchPositions();
   }, [homeCubit, positionsCubit]);
 

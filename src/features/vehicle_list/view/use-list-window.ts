@@ -42,13 +42,19 @@ export function useListWindow(rows: readonly unknown[]): ListWindow {
     before: 0,
     after: 0,
   });
-  const end = estimate === 0 ? count : Math.min(count, range.end);
+  const end =
+    estimate === 0
+      ? count
+      : estimate === undefined
+        ? Math.min(count, FIRST_ROWS)
+        : Math.min(count, range.end);
   const start = estimate === 0 ? 0 : Math.min(range.start, end);
 
   // After the rows drawn change: a row's height is known only once it is laid out.
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
+    // A list that fits in the first rows is drawn whole: measuring it would only cost a layout.
+    if (!element || (estimate === undefined && count <= FIRST_ROWS)) return;
     gap.current ??= parseFloat(getComputedStyle(element).rowGap) || 0;
     // The window is laid out again only where a row is not as tall as it was taken to be.
     let changed = false;
@@ -61,7 +67,7 @@ export function useListWindow(rows: readonly unknown[]): ListWindow {
     }
     if (estimate === undefined && element.firstElementChild) setEstimate(heights.current[start]);
     else if (changed) setMeasured((times) => times + 1);
-  }, [rows, start, end, estimate]);
+  }, [rows, count, start, end, estimate]);
 
   useLayoutEffect(() => {
     const element = scroller.current;

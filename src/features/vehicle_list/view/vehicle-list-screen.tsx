@@ -131,7 +131,10 @@ function VehicleRows({ vehicles, positions, retryPositions, remove, nowMs }: Row
   );
 }
 
-/** The signed-in user's vehicles, fetched again each time the page opens; positions live. */
+/**
+ * The signed-in user's vehicles, fetched again each time the page opens (those known already shown
+ * meanwhile); positions live.
+ */
 export function VehicleListScreen() {
   const cubit = useCubit(HomeCubit);
   const state = useCubitState(cubit);
@@ -145,7 +148,7 @@ export function VehicleListScreen() {
   };
 
   useEffect(() => {
-    void cubit.fetchVehicles();
+    void cubit.refreshVehicles();
     void positionsCubit.fetchPositions();
   }, [cubit, positionsCubit]);
 
