@@ -48,6 +48,20 @@ describe('HomeState', () => {
   });
 });
 
+describe('HomeCubit.refreshVehicles', () => {
+  it('passes through loading only when no list is shown yet', async () => {
+    const cubit = suite.registry.get(HomeCubit);
+    const seen = recordStates(cubit);
+    await cubit.refreshVehicles();
+    await cubit.refreshVehicles();
+    expect(seen.map((text) => text.replace(/\(vehicles: .*/s, ''))).toEqual([
+      'HomeState.loadingVehicles()',
+      'HomeState.fetchVehiclesSuccess',
+    ]);
+    expect(cubit.state.type).toBe('fetchVehiclesSuccess');
+  });
+});
+
 describe('HomeCubit.fetchVehicles', () => {
   it("publishes the list in the server's order, and again on a second fetch", async () => {
     const cubit = suite.registry.get(HomeCubit);
