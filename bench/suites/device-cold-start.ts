@@ -33,6 +33,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const HAND_OFF_MS = 1000;
 /** Start to QR code beyond the 1-second hand-off, on a first start. */
 const TARGET_BEYOND_MS = 100;
+/** The first start's QR code beyond the reference page's element, in the same round. */
+const TARGET_BEYOND_REFERENCE_MS = 20;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const outDir = join(process.cwd(), 'bench', '.tmp', 'device-cold-start');
@@ -261,14 +263,19 @@ console.log(summary('fresh profile (first start)', first));
 console.log(summary('same profile (second start)', second));
 const lessReference = (ms: (start: Start) => number) =>
   median(first.map((start, round) => ms(start) - (reference[round] ?? NaN)));
+const qrBeyondReference = lessReference(({ qrMs }) => qrMs - HAND_OFF_MS);
+const referenceMet = qrBeyondReference <= TARGET_BEYOND_REFERENCE_MS ? 'met' : 'MISSED';
 console.log(
   [
     '  reference, in the same rounds (React DOM alone drawing one element, fresh profile):',
     `    on screen                        median ${ms(median(reference))}`,
     `    first start beyond it, per round: start screen median ${ms(lessReference(({ splashMs }) => splashMs))}`,
-    `                                      QR code beyond the hand-off median ${ms(lessReference(({ qrMs }) => qrMs - HAND_OFF_MS))}`,
+    `                                      QR code beyond the hand-off median ${ms(qrBeyondReference)} (target within ${TARGET_BEYOND_REFERENCE_MS} ms: ${referenceMet})`,
   ].join('\n'),
 );
+/** What a piece saves on the first thing a person sees: the start screen on screen, per round. */
+const splashSaved = (starts: readonly Start[], all: readonly Start[]) =>
+  median(starts.map((start, round) => start.splashMs - (all[round]?.splashMs ?? NaN)));
 const beyondHandOff = (starts: readonly Start[]) =>
   median(starts.map(({ qrMs }) => qrMs - HAND_OFF_MS));
 console.log(
@@ -285,7 +292,7 @@ for (const [index, { label }] of lessSites.entries()) {
   const starts = without[index] ?? [];
   const saved = median(starts.map((start, round) => start.qrMs - (first[round]?.qrMs ?? NaN)));
   console.log(
-    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}, ${beyondReference(starts)}; the piece saves, per round, median ${ms(saved)}; ${largestLate(starts)}`,
+    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}, ${beyondReference(starts)}; the piece saves, per round, median ${ms(saved)}, on the start screen ${ms(splashSaved(starts, first))}; ${largestLate(starts)}`,
   );
 }
 // A tablet starts fresh once; every later start finds its identity, box and settings there.
@@ -297,6 +304,6 @@ for (const [index, { label }] of lessSites.entries()) {
   const starts = withoutSecond[index] ?? [];
   const saved = median(starts.map((start, round) => start.qrMs - (second[round]?.qrMs ?? NaN)));
   console.log(
-    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}`,
+    `    ${label.padEnd(32)} median ${ms(beyondHandOff(starts))}; the piece saves, per round, median ${ms(saved)}, on the start screen ${ms(splashSaved(starts, second))}`,
   );
 }
