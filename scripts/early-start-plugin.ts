@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 import { build, type Plugin, type Rolldown } from 'vite';
 
+import { EARLY_PIECES } from '../src/app/early-pieces';
+
 const EARLY_ENTRY = fileURLToPath(new URL('../src/app/early-start-entry.ts', import.meta.url));
 /** Where the script goes in index.html. */
 const EARLY_PLACEHOLDER = '<script data-movra-early-start></script>';
@@ -75,7 +77,15 @@ export function rolePreloads(chunks: readonly PreloadChunk[]): RolePreloads {
  * measures the page without each, `MOVRA_EARLY_WITHOUT=box,preloads`.
  */
 function piecesLeftOut(): string[] {
-  return (process.env.MOVRA_EARLY_WITHOUT ?? '').split(',').filter((piece) => piece !== '');
+  const pieces = (process.env.MOVRA_EARLY_WITHOUT ?? '').split(',').filter((piece) => piece !== '');
+  // A misspelt piece would build the whole page and be measured as the page without it.
+  const unknown = pieces.filter((piece) => !(EARLY_PIECES as readonly string[]).includes(piece));
+  if (unknown.length > 0) {
+    throw new Error(
+      `MOVRA_EARLY_WITHOUT names no early piece: ${unknown.join(', ')} (known: ${EARLY_PIECES.join(', ')})`,
+    );
+  }
+  return pieces;
 }
 
 /** The early work as one classic script, with `preloads` built in. */

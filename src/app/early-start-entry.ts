@@ -1,5 +1,6 @@
 // The inlined script of index.html: the build defines what each role preloads.
-import { startEarly, type EarlyPiece, type RolePreloads } from './early-start-script';
+import type { EarlyPiece } from './early-pieces';
+import { startEarly, type RolePreloads } from './early-start-script';
 
 declare const __MOVRA_ROLE_PRELOADS__: RolePreloads;
 /** Empty but in the start-up bench's builds. */

@@ -12,6 +12,7 @@ import { PROTECTED_PREFIX } from '../data/data_sources/local/protected-storage';
 import { LOCATION_BOX_NAME } from '../features/home/model/location-hevi';
 import { FIRST_PICTURES } from '../gen/first-pictures';
 
+import type { EarlyPiece } from './early-pieces';
 import type { EarlyStart } from './early-start';
 import { routeName, startsDeviceRole } from './start-role';
 
@@ -22,13 +23,6 @@ export interface RolePreloads {
   /** Either role's, when a credential is stored: the code that unseals it. */
   readonly secrets: readonly string[];
 }
-
-/**
- * The early work's pieces, each of which must pay for itself: the settings
- * file, the device's box (its folder, lock and files) and the modules each
- * role preloads. The start-up bench builds the page without each in turn.
- */
-export type EarlyPiece = 'settings' | 'box' | 'preloads' | 'picture';
 
 /**
  * The largest thing on a role's first page is a picture: the start and

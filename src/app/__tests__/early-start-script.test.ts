@@ -7,7 +7,8 @@ import {
 } from '../../data/data_sources/local/box/opfs-box-directory';
 import { PROTECTED_PREFIX } from '../../data/data_sources/local/protected-storage';
 import { LOCATION_BOX_NAME } from '../../features/home/model/location-hevi';
-import { startEarly, type EarlyPiece } from '../early-start-script';
+import type { EarlyPiece } from '../early-pieces';
+import { startEarly } from '../early-start-script';
 
 const names = boxFileNames(LOCATION_BOX_NAME);
 
