@@ -165,7 +165,9 @@ class TabletPage {
     this.watcher?.({ coords: { latitude, longitude }, timestamp: timeMs } as GeolocationPosition);
   }
 
+  /** As a reload ends the page: its service stops (its timers too), its outbox stays behind. */
   close(): void {
+    this.service.close();
     this.helper.closeForTests();
   }
 }

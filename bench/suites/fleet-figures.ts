@@ -172,14 +172,22 @@ try {
       }
     }).observe(document, { childList: true, subtree: true });
   `);
+  await listPage.evaluate(`document.addEventListener('click', (event) => {
+    window.__tapAt ??= event.timeStamp;
+  }, { capture: true })`);
   await listPage.getByRole('button', { name: 'Xe của tôi' }).tap();
   await listPage.waitForFunction('window.__listAt !== undefined', undefined, {
     timeout: STEP_TIMEOUT_MS,
   });
-  const renderMs = await listPage.evaluate<number>(`
-    window.__listAt - performance.getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/vehicle/find')).at(-1).responseEnd
-  `);
+  // The list draws the vehicles known from the sign-in at once and asks again meanwhile: its
+  // drawing counts from the tap then, and from the answer when nothing was known before the tap.
+  const renderMs = await listPage.evaluate<number>(`(() => {
+    const answers = performance.getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/vehicle/find'))
+      .map((entry) => entry.responseEnd);
+    const known = answers.some((at) => at < window.__tapAt);
+    return window.__listAt - (known ? window.__tapAt : answers.find((at) => at >= window.__tapAt));
+  })()`);
   await listPage.evaluate('window.__longTasks = []');
   await listPage.evaluate(`new Promise((done) => {
     const list = document.querySelector('.vehicle-list');
@@ -194,7 +202,7 @@ try {
   const rows = await listPage.locator('li.vehicle-list-item').count();
   console.log(`Vehicle list, ${LIST_VEHICLES} vehicles:`);
   console.log(
-    `  answer → first drawing ${ms(renderMs)} (target < 200 ms: ${renderMs < 200 ? 'met' : 'MISSED'})`,
+    `  tap or answer → first drawing ${ms(renderMs)} (target < 200 ms: ${renderMs < 200 ? 'met' : 'MISSED'})`,
   );
   const longest = Math.max(0, ...tasks);
   console.log(
