@@ -1,7 +1,7 @@
 /**
  * The map without streets: land, coasts and borders of Natural Earth (public domain, the
- * `world-atlas` package), drawn from data that ships with the app. Its 750 kB come only when a
- * map needs them: never on a device that reaches its street style.
+ * `world-atlas` package) at 1:110 million, drawn from data that ships with the app. Its 108 kB come
+ * only when a map needs them: never on a device that reaches its street style.
  */
 import type { MapOptions } from 'maplibre-gl';
 import type { mesh as meshOf } from 'topojson-client';
@@ -13,6 +13,11 @@ const LAND_COLOR = '#f4f1e8';
 const COAST_COLOR = '#7fa6bb';
 const BORDER_COLOR = '#b49f95';
 const ATTRIBUTION = 'Natural Earth';
+/**
+ * The atlas holds no more detail than a map at this zoom shows: closer in, its tiles are drawn
+ * larger rather than cut again at each zoom for every map that opens.
+ */
+const ATLAS_MAX_ZOOM = 6;
 
 /** A style document, as the map takes it in place of an address. */
 type MapStyle = Exclude<MapOptions['style'], string | undefined>;
@@ -33,7 +38,7 @@ type Countries = Parameters<typeof meshOf>[0] & {
 async function buildLandStyle(): Promise<MapStyle> {
   const [{ feature, mesh }, atlas] = await Promise.all([
     import('topojson-client'),
-    import('world-atlas/countries-50m.json'),
+    import('world-atlas/countries-110m.json'),
   ]);
   const topology = atlas.default as unknown as Countries;
   const countries = topology.objects.countries;
@@ -41,10 +46,23 @@ async function buildLandStyle(): Promise<MapStyle> {
     version: 8,
     name: 'Offline',
     sources: {
-      land: { type: 'geojson', data: feature(topology, countries), attribution: ATTRIBUTION },
+      land: {
+        type: 'geojson',
+        data: feature(topology, countries),
+        attribution: ATTRIBUTION,
+        maxzoom: ATLAS_MAX_ZOOM,
+      },
       // An arc of one country only is a coast; one shared by two is a border.
-      coasts: { type: 'geojson', data: mesh(topology, countries, (a, b) => a === b) },
-      borders: { type: 'geojson', data: mesh(topology, countries, (a, b) => a !== b) },
+      coasts: {
+        type: 'geojson',
+        data: mesh(topology, countries, (a, b) => a === b),
+        maxzoom: ATLAS_MAX_ZOOM,
+      },
+      borders: {
+        type: 'geojson',
+        data: mesh(topology, countries, (a, b) => a !== b),
+        maxzoom: ATLAS_MAX_ZOOM,
+      },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': WATER_COLOR } },
