@@ -17,8 +17,15 @@ export class AppData {
   user: UserModel | undefined = undefined;
   private generation = 0;
 
+  private keeping: Promise<void> = Promise.resolve();
+
   /** Without a store (tests, tools) the session lives in memory only. */
   constructor(private readonly store?: () => SessionStore) {}
+
+  /** Settles once the refresh token last handed over is written at rest, or its write failed. */
+  kept(): Promise<void> {
+    return this.keeping;
+  }
 
   /**
    * Changes at every sign-in and every end of a session: whoever started
@@ -69,6 +76,11 @@ export class AppData {
   private keep(refreshToken: string): void {
     const store = this.sessionStore();
     // A failed write leaves the value in memory for this run; the next start signs in anew.
-    store?.setString(SettingsKeys.refreshToken, refreshToken).catch(() => undefined);
+    this.keeping = store
+      ? store.setString(SettingsKeys.refreshToken, refreshToken).then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
   }
 }

@@ -8,6 +8,23 @@ import type { PersonalCubit } from '../../personal/cubit/personal-cubit';
 
 import { LoginState } from './login-state';
 
+/**
+ * How long a login waits, at most, for its session to be kept at rest: a reload just after the main
+ * screen shows would otherwise find no session. A store that does not answer does not hold the
+ * person back longer; the session then lives in memory for this run.
+ */
+const KEEP_WAIT_MS = 3000;
+
+function settledOrLate(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const late = setTimeout(done, ms);
+    void work.then(() => {
+      clearTimeout(late);
+      done();
+    });
+  });
+}
+
 /** What login uses besides its repository, looked up at each use. */
 export interface LoginCubitDeps {
   readonly appData: () => AppData;
@@ -49,6 +66,8 @@ export class LoginCubit extends Cubit<LoginState> {
           await followUp();
           if (appData.session !== session) return LoginState.initial();
         }
+        await settledOrLate(appData.kept(), KEEP_WAIT_MS);
+        if (appData.session !== session) return LoginState.initial();
         return LoginState.success();
       },
     });

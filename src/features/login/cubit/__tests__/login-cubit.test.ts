@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppData } from '../../../../data/data_sources/local/app-data';
 import { DataManager, SettingsKeys } from '../../../../data/data_sources/local/data-manager';
+import type { AuthenticationRepository } from '../../../../data/repositories/authentication-repository';
 import {
   accountSuite,
   closeRegistry,
@@ -16,6 +17,7 @@ import {
 } from '../../../../testing/account-peers';
 import { HomeCubit } from '../../../home/cubit/home-cubit';
 import { PersonalCubit } from '../../../personal/cubit/personal-cubit';
+import { LoginContent, LoginModel } from '../../model/login-model';
 import { LoginCubit } from '../login-cubit';
 
 const suite = accountSuite();
@@ -146,6 +148,58 @@ describe('LoginCubit.login against answers the local server never gives', () => 
     } finally {
       closeRegistry(own);
       await peer.close();
+    }
+  });
+});
+
+describe('LoginCubit.login and the kept session', () => {
+  /** A login whose store writes the refresh token only when `write` is settled by the test. */
+  function loginWith(write: Promise<boolean>) {
+    const store = { getString: () => '', setString: () => write };
+    const appData = new AppData(() => store);
+    const cubit = new LoginCubit(
+      {
+        login: () =>
+          Promise.resolve(
+            new LoginModel({
+              status: 200,
+              content: new LoginContent({ accessToken: 'a', rfid: 'r' }),
+            }),
+          ),
+      } as unknown as AuthenticationRepository,
+      {
+        appData: () => appData,
+        dataManager: () => ({ setString: () => Promise.resolve(true) }) as unknown as DataManager,
+        homeCubit: () => ({ fetchVehicles: () => Promise.resolve() }) as unknown as HomeCubit,
+        personalCubit: () =>
+          ({ getInfoPersonal: () => Promise.resolve() }) as unknown as PersonalCubit,
+      },
+    );
+    return { cubit, seen: recordStates(cubit) };
+  }
+
+  it('succeeds once the session is kept, so a reload right after finds it', async () => {
+    let written!: (ok: boolean) => void;
+    const { cubit, seen } = loginWith(new Promise((resolve) => (written = resolve)));
+    const login = cubit.login(SEED_PASSWORD, SEED_PHONE);
+    await vi.waitFor(() => expect(seen).toEqual(['LoginState.loading()']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['LoginState.loading()']);
+    written(true);
+    await login;
+    expect(seen).toEqual(['LoginState.loading()', 'LoginState.success()']);
+  });
+
+  it('does not wait for good on a store that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { cubit, seen } = loginWith(new Promise(() => undefined));
+      const login = cubit.login(SEED_PASSWORD, SEED_PHONE);
+      await vi.advanceTimersByTimeAsync(3000);
+      await login;
+      expect(seen).toEqual(['LoginState.loading()', 'LoginState.success()']);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
