@@ -5,6 +5,7 @@ import type { RunningServer } from '../server/app';
 import { decodeTrack } from '../src/features/detail_route_history/model/trip-detail-model';
 
 import { expect, test, useServer } from './fixtures';
+import { tabletAnnounced } from './support/app-kit';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
 import { screenshotPath } from './support/run-dir';
 
@@ -44,8 +45,10 @@ async function openTablet(context: BrowserContext, server: RunningServer) {
   await useServer(tablet, server.origin);
   const fetched: string[] = [];
   tablet.on('request', (request) => fetched.push(request.url()));
+  const logStart = server.control?.realtimeLog.length ?? 0;
   await tablet.goto('/');
   await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+  await tabletAnnounced(server, logStart);
   // Never paired, the tablet has no vehicle to report: it does not fetch the location service.
   expect(fetched.filter((url) => url.includes('web-location-service'))).toEqual([]);
   const deviceId = await tablet.evaluate(() => {

@@ -15,6 +15,7 @@ import { wireTime } from '../server/trips';
 import { decodeTrack } from '../src/features/detail_route_history/model/trip-detail-model';
 
 import { expect, test } from './fixtures';
+import { tabletAnnounced } from './support/app-kit';
 import { serveBuiltApp } from './support/built-app';
 import { RUN_DIR, screenshotPath } from './support/run-dir';
 
@@ -113,8 +114,10 @@ test('positions taken while the server is away, across a reload, reach its trip 
   });
   try {
     const tablet = await context.newPage();
+    const logStart = server.control?.realtimeLog.length ?? 0;
     await tablet.goto(site.url);
     await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 20_000 });
+    await tabletAnnounced(server, logStart);
     const deviceId = await tablet.evaluate(
       () => JSON.parse(localStorage.getItem('movra.pref.CreateQR') ?? '""') as string,
     );

@@ -1,6 +1,7 @@
 /** What the account suites share: the navigator's stack, toasts, signing in, a waiting tablet. */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import type { RunningServer } from '../../server/app';
 import { expect } from '../fixtures';
 
 export const SEED_PHONE = '0900000001';
@@ -135,4 +136,18 @@ export async function waitingTablet(
     await context.close();
     throw error;
   }
+}
+
+/**
+ * Waits until a tablet has announced itself ("vehicle_connect") on the server since the log held
+ * `logStart` entries: its socket proves its identity from then on, so a pairing can reach it.
+ */
+export async function tabletAnnounced(server: RunningServer, logStart: number): Promise<void> {
+  await expect
+    .poll(() =>
+      (server.control?.realtimeLog ?? [])
+        .slice(logStart)
+        .some((entry) => entry.event === 'vehicle_connect'),
+    )
+    .toBe(true);
 }
