@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 
 import { expect, test as base, useServer } from './fixtures';
+import { tabletAnnounced } from './support/app-kit';
 import { fakeCameraArgs } from './support/fake-camera';
 import { screenshotPath } from './support/run-dir';
 
@@ -79,8 +80,11 @@ test('a phone without a camera pairs a tablet by typing its grouped code, sendin
   try {
     const tablet = await tabletContext.newPage();
     await useServer(tablet, server.origin);
+    const logStart = server.control!.realtimeLog.length;
     await tablet.goto('/');
     await expect(tablet.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+    // Paired before its socket has proved who it is, it would be refused.
+    await tabletAnnounced(server, logStart);
     const grouped = (await tablet.getByTestId('pairing-code').textContent()) ?? '';
     expect(grouped).toMatch(/^\d{4}( \d{4})+( \d{1,4})?$/u);
     const identity = await tablet.evaluate(

@@ -97,6 +97,8 @@ function announced(server: RunningServer, from: number): unknown[] {
  * and holds its frame in the box file.
  */
 async function pairsAndKeeps(page: Page, phone: Socket, server: RunningServer, logStart: number) {
+  // Paired before its socket has proved who it is, the tablet would be refused.
+  await expect.poll(() => announced(server, logStart)).toContain('');
   pair(phone, await identity(page));
   await expect(connected(page)).toBeVisible();
   // The location service says hello with the vehicle too, to learn whether the server acknowledges.

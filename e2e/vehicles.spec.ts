@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@play
 import type { RealtimeLogEntry, RunningServer, TestControl } from '../server/app';
 
 import { expect, test as base, useServer, watchBrowser } from './fixtures';
-import { MARKER_EVENT, sendMarker } from './support/app-kit';
+import { MARKER_EVENT, sendMarker, tabletAnnounced } from './support/app-kit';
 import { fakeCameraArgs, fakeCameraVideo } from './support/fake-camera';
 import { screenshotPath } from './support/run-dir';
 
@@ -122,9 +122,12 @@ test('a phone pairs vehicle 7 with a device by its QR code, then sees the vehicl
   });
   const device = await deviceContext.newPage();
   await useServer(device, server.origin);
+  const logStart = server.control!.realtimeLog.length;
   await device.goto('/');
   const code = device.getByLabel('Mã QR ghép nối');
   await expect(device.locator('[data-form="waiting"]')).toBeVisible({ timeout: 15_000 });
+  // Paired before its socket has proved who it is, it would be refused.
+  await tabletAnnounced(server, logStart);
   await expect(code).toBeVisible();
   await device.screenshot({ path: screenshotPath('pairing-device-waiting.png') });
   const video = await fakeCameraVideo(await code.screenshot(), `device-qr-${testInfo.workerIndex}`);
