@@ -43,6 +43,9 @@ function measure(previous: ScreenSize | undefined, layout: FrameLayout): Measure
   return { screen, factors: ScreenUtil.update(frameScreen(screen, layout)) };
 }
 
+/** The frame's class: what is drawn inside it sizes and speaks as the pages do. */
+export const APP_FRAME_CLASS = 'app-frame';
+
 /**
  * The screen-scaling frame around the app: sizes follow the screen through
  * CSS custom properties. `column` keeps a phone-wide column in the middle
@@ -70,7 +73,7 @@ export function ScalingFrame({ layout, children }: { layout: FrameLayout; childr
   const { factors } = measured;
   return (
     <div
-      className={`app-frame app-frame-${layout}`}
+      className={`${APP_FRAME_CLASS} app-frame-${layout}`}
       lang="vi"
       style={{
         ...scaleCssVariables(factors),

@@ -15,6 +15,7 @@ import { isVehicle } from '../features/home/model/vehicle-brand';
 import { isRouteHistoryParam } from '../features/route_history/model/route-history-param';
 import { SplashScreen } from '../features/splash_welcome/view/splash-screen';
 import { isVehicleRef } from '../features/vehicle_map/model/vehicle-ref';
+import { whenIdle } from '../utils/helpers/when-idle';
 
 import type { RouteTable } from './app-navigator';
 import { lazyPage, type LazyPage } from './lazy-page';
@@ -50,7 +51,14 @@ const RouteHistoryScreen = lazyPage(loadVehiclePages, 'RouteHistoryScreen');
 const VehicleListScreen = lazyPage(loadVehicleListPages, 'VehicleListScreen');
 const VehicleFormScreen = lazyPage(loadVehicleListPages, 'VehicleFormScreen');
 const FleetMapScreen = lazyPage(loadFleetMapPages, 'FleetMapScreen');
-const preloadVehicleList = () => VehicleListScreen.preload();
+// The first destination's page: its code, then the page made ready, so the tap shows it at once.
+const preloadVehicleList = async () => {
+  const [{ prepareVehicleList }] = await Promise.all([
+    loadVehicleListPages(),
+    VehicleListScreen.preload(),
+  ]);
+  whenIdle(prepareVehicleList);
+};
 
 export const routeTable: RouteTable = {
   '/splashScreen': { build: () => <SplashScreen /> },

@@ -23,6 +23,8 @@ interface Ripple {
   readonly size: number;
 }
 
+const LABEL_STYLE = AppFont.t.s(14).w600.white;
+
 /** How long a ripple takes to spread and fade. */
 const RIPPLE_MS = 450;
 
@@ -38,7 +40,7 @@ export function ButtonPrimary({
   type = 'button',
 }: ButtonPrimaryProps) {
   const enabled = onPressed !== undefined;
-  const style = labelStyle ?? AppFont.t.s(14).w600.white;
+  const style = labelStyle ?? LABEL_STYLE;
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const nextId = useRef(0);
 

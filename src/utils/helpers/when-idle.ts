@@ -3,3 +3,16 @@ export function whenIdle(run: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
   else setTimeout(run, 200);
 }
+
+/**
+ * Runs `run` once the frame now due has been drawn and the page is idle, or after `timeoutMs`
+ * at the latest; a task later where idle time is unknown. Returns its cancel.
+ */
+export function afterThisFrame(run: () => void, timeoutMs = 50): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(idle);
+  }
+  const task = setTimeout(run);
+  return () => clearTimeout(task);
+}

@@ -40,7 +40,7 @@ async function confirmSignOut(signOut: () => void): Promise<void> {
 }
 
 interface MainScreenProps {
-  /** Fetches the code of the first destination's page ("Xe của tôi"). */
+  /** Makes the first destination's page ("Xe của tôi") ready: its code, and a drawing unseen. */
   readonly preloadVehicles?: () => Promise<unknown>;
 }
 

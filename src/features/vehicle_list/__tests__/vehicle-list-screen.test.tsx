@@ -61,6 +61,13 @@ function scriptedRepository() {
   };
 }
 
+/** Opened: its requests go once its first frame is drawn (a task later here). */
+async function open() {
+  const view = render(<VehicleListScreen />);
+  await act(() => new Promise<void>((done) => setTimeout(done)));
+  return view;
+}
+
 /** The list follows the positions once a frame. */
 const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
@@ -122,7 +129,7 @@ afterEach(() => {
 
 describe('VehicleListScreen', () => {
   it('fetches on opening, shows a spinner, then each vehicle with its name and plate', async () => {
-    render(<VehicleListScreen />);
+    await open();
     expect(server.fetches).toBe(1);
     expect(screen.getByRole('progressbar')).toBeDefined();
 
@@ -136,12 +143,26 @@ describe('VehicleListScreen', () => {
     ]);
   });
 
+  it('sends its requests only once its first frame is drawn, and none when closed before', async () => {
+    const positionsAsked = vi.spyOn(server.repository, 'fetchLastSeen');
+    const closedAtOnce = render(<VehicleListScreen />);
+    expect(screen.getByRole('progressbar')).toBeDefined();
+    closedAtOnce.unmount();
+    await act(() => new Promise<void>((done) => setTimeout(done)));
+    expect([server.fetches, positionsAsked.mock.calls.length]).toEqual([0, 0]);
+
+    render(<VehicleListScreen />);
+    expect(server.fetches).toBe(0);
+    await act(() => new Promise<void>((done) => setTimeout(done)));
+    expect([server.fetches, positionsAsked.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('opened again, shows the vehicles it knows at once and the answer when it comes', async () => {
-    const { unmount } = render(<VehicleListScreen />);
+    const { unmount } = await open();
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
     unmount();
 
-    render(<VehicleListScreen />);
+    await open();
     expect(server.fetches).toBe(2);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
@@ -154,7 +175,7 @@ describe('VehicleListScreen', () => {
     ['noTablet', 'Ghép nối không thành công: không có thiết bị nào đang chờ với mã này.'],
     ['notYours', 'Ghép nối không thành công: xe này không thuộc tài khoản của bạn.'],
   ] as const)('shows a pairing’s outcome (%s) until it is closed', async (kind, text) => {
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
     act(() => getIt.get(PairingOutcomeCubit).report({ kind, vehicleId: '1' }));
     expect(screen.getByText(text)).toBeDefined();
@@ -163,7 +184,7 @@ describe('VehicleListScreen', () => {
   });
 
   it('opens the scanner with the vehicle id and the map with the whole vehicle', async () => {
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
 
     fireEvent.click(screen.getByRole('button', { name: 'Ghép nối' }));
@@ -193,7 +214,7 @@ describe('VehicleListScreen', () => {
             { vehicleId: '7', lat: '21.03', lng: '105.81', timeMs: seenAt } satisfies LastSeen,
           ],
         });
-      render(<VehicleListScreen />);
+      await open();
       await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
       await nextFrame();
       const [truck, coach] = screen.getAllByTestId('last-seen');
@@ -254,7 +275,7 @@ describe('VehicleListScreen', () => {
   it('says when the positions could not be fetched, and fetches them again', async () => {
     server.lastSeen.answer = () =>
       Promise.resolve({ status: 500, message: undefined, content: undefined });
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK] }));
     await nextFrame();
     expect(screen.getByRole('alert').textContent).toContain(
@@ -285,7 +306,7 @@ describe('VehicleListScreen', () => {
   });
 
   it('removes a vehicle only once asked, then shows the list fetched again', async () => {
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(new VehicleListModel({ status: 200, content: [TRUCK, COACH] }));
     const truck = screen.getAllByRole('listitem')[0] as HTMLElement;
 
@@ -312,7 +333,7 @@ describe('VehicleListScreen', () => {
   it('refuses to pair a vehicle without an id, saying why', async () => {
     const toasts: string[] = [];
     const stop = addToastListener((message) => toasts.push(message));
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(
       new VehicleListModel({ status: 200, content: [new Vehicle({ name: 'Không mã' })] }),
     );
@@ -327,7 +348,7 @@ describe('VehicleListScreen', () => {
     ['an empty list', new VehicleListModel({ status: 200, content: [] })],
     ['no content at all', new VehicleListModel({ status: 200 })],
   ])('says there is no vehicle for %s', async (_case, model) => {
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(model);
     expect(screen.getByText('Bạn chưa có xe nào')).toBeDefined();
     expect(screen.queryByRole('listitem')).toBeNull();
@@ -337,7 +358,7 @@ describe('VehicleListScreen', () => {
     ['the server message', 'Không có quyền', 'Không có quyền'],
     ['no message', undefined, 'Lỗi không xác định'],
   ])('shows a refusal with %s and fetches again on "Thử lại"', async (_case, message, shown) => {
-    render(<VehicleListScreen />);
+    await open();
     await server.answer(new VehicleListModel({ status: 500, message }));
 
     expect(screen.getByRole('alert').textContent).toContain(shown);
@@ -375,7 +396,7 @@ describe('VehicleListScreen with a long list', () => {
     screen.getAllByRole('listitem').map((item) => Number(item.dataset.vehicleId));
 
   it('draws the items in view and a few around them, each as tall as it was measured', async () => {
-    const { container } = render(<VehicleListScreen />);
+    const { container } = await open();
     await server.answer(new VehicleListModel({ status: 200, content: fleet }));
     const scroller = container.querySelector<HTMLElement>('.vehicle-list');
     const list = container.querySelector<HTMLElement>('.vehicle-list-items');

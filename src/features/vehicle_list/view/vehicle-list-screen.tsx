@@ -14,12 +14,13 @@ import { STATUS_BLOCK } from '../../../shared_components/request-failure';
 import { RetryBanner } from '../../../shared_components/retry-banner';
 import { showToast } from '../../../shared_components/toast';
 import { useCubit, useCubitListener, useCubitState } from '../../../utils/helpers/cubit-react';
+import { afterThisFrame } from '../../../utils/helpers/when-idle';
 import { HomeCubit } from '../../home/cubit/home-cubit';
 import { fetchedVehicles, type HomeState } from '../../home/cubit/home-state';
-import type { Vehicle } from '../../home/model/vehicle';
+import { Vehicle } from '../../home/model/vehicle';
 import { VehicleEditCubit } from '../cubit/vehicle-edit-cubit';
 import { VehiclePositionsCubit } from '../cubit/vehicle-positions-cubit';
-import type { LastSeenByVehicle, VehiclePositionsState } from '../cubit/vehicle-positions-state';
+import { VehiclePositionsState, type LastSeenByVehicle } from '../cubit/vehicle-positions-state';
 import { ADD_VEHICLE_LABEL } from '../model/vehicle-texts';
 
 import { PairingOutcomeLine } from './pairing-outcome-line';
@@ -147,10 +148,15 @@ export function VehicleListScreen() {
     retryPositions();
   };
 
-  useEffect(() => {
-    void cubit.refreshVehicles();
-    void positionsCubit.fetchPositions();
-  }, [cubit, positionsCubit]);
+  // Asked once the page's first frame is drawn: that frame does not wait for the requests' setup.
+  useEffect(
+    () =>
+      afterThisFrame(() => {
+        void cubit.refreshVehicles();
+        void positionsCubit.fetchPositions();
+      }),
+    [cubit, positionsCubit],
+  );
 
   // The form pages share the state holder: this page reacts only to the removals it started.
   const editCubit = useCubit(VehicleEditCubit);
@@ -199,6 +205,34 @@ export function VehicleListScreen() {
             remove={remove}
           />
         </>
+      }
+    />
+  );
+}
+
+const REHEARSAL_VEHICLE = new Vehicle({
+  id: 'rehearsal',
+  name: MY_VEHICLES_TITLE,
+  licensePlates: '30A-000.00',
+});
+const REHEARSAL_POSITIONS = VehiclePositionsState.loaded({
+  rehearsal: { vehicleId: 'rehearsal', lat: '21.02851', lng: '105.85422', timeMs: 0 },
+});
+const nothing = () => undefined;
+
+/** The page's look with one made-up vehicle and no state holder, to be drawn unseen (page-rehearsal.tsx). */
+export function VehicleListRehearsal() {
+  return (
+    <MyScaffold
+      appBar={<MyAppBar title={MY_VEHICLES_TITLE} />}
+      body={
+        <VehicleRows
+          vehicles={[REHEARSAL_VEHICLE]}
+          positions={REHEARSAL_POSITIONS}
+          retryPositions={nothing}
+          remove={nothing}
+          nowMs={0}
+        />
       }
     />
   );
