@@ -27,7 +27,7 @@ const USER_PAGE_GROUPS: readonly (readonly [group: RegExp, canBeFirst: boolean])
   [/navigator\/account-pages\.ts$/, true],
   [/navigator\/main-pages\.ts$/, true],
   [/navigator\/profile-pages\.ts$/, true],
-  [/navigator\/vehicle-list-pages\.ts$/, true],
+  [/navigator\/vehicle-list-pages\.tsx?$/, true],
   [/navigator\/vehicle-pages\.ts$/, false],
 ];
 /** Fetched by the device role's start-up beside the settings, before its start screen shows. */
