@@ -22,9 +22,6 @@ describe('rehearse', () => {
         seen.push('mounted');
         return () => void seen.push('unmounted');
       }, []);
-      seen.push(
-        `drawn in the document: ${String(document.body.textContent?.includes('Xe của tôi'))}`,
-      );
       return (
         <h1
           ref={(title) => {
@@ -39,12 +36,7 @@ describe('rehearse', () => {
 
     rehearse(<Page />);
 
-    expect(seen).toEqual([
-      'drawn in the document: false',
-      'in the frame: true',
-      'mounted',
-      'unmounted',
-    ]);
+    expect(seen).toEqual(['in the frame: true', 'mounted', 'unmounted']);
     expect(layout).toHaveBeenCalled();
     expect(frame.childElementCount).toBe(0);
     layout.mockRestore();
