@@ -14,8 +14,12 @@ import { rehearse } from './page-rehearsal';
 export { VehicleListScreen } from '../features/vehicle_list/view/vehicle-list-screen';
 export { VehicleFormScreen } from '../features/vehicle_list/view/vehicle-form-screen';
 
-/** At idle, before the list's first opening: its state holders made, its look drawn unseen. */
+let prepared = false;
+
+/** At idle, before the list's first opening: its state holders made, its look drawn unseen. Once. */
 export function prepareVehicleList(): void {
+  if (prepared) return;
+  prepared = true;
   getIt.get(HomeCubit);
   getIt.get(VehiclePositionsCubit);
   getIt.get(VehicleEditCubit);
