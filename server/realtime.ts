@@ -218,16 +218,16 @@ export function attachRealtime(
     };
     let droppedSinceTold = 0;
     let toldAt = Number.NEGATIVE_INFINITY;
-    let dropSecond = 0;
+    // Counted from the first drop, not by the clock's seconds: a flood across a second's turn counts whole.
+    let dropWindowAt = Number.NEGATIVE_INFINITY;
     let dropsThisSecond = 0;
     /**
      * Counts a dropped position; true while it is still worth an answer. At most once a second
      * the socket hears how many were dropped, and a socket that floods is disconnected.
      */
     const dropped = (): boolean => {
-      const second = Math.floor(elapsed() / 1000);
-      if (second !== dropSecond) {
-        dropSecond = second;
+      if (elapsed() - dropWindowAt >= 1000) {
+        dropWindowAt = elapsed();
         dropsThisSecond = 0;
       }
       dropsThisSecond++;

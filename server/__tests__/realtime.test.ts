@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RunningServer } from '../app';
 import { POSITION_LIMITS } from '../realtime';
@@ -316,14 +316,25 @@ describe('vehicle_emit', () => {
     expect(replay.every((answer) => (answer as { ok: boolean }).ok)).toBe(true);
   });
 
-  it('ends the connection of a socket that floods past any replay', async () => {
+  it.each([
+    ['within a second of the clock', 0],
+    // Some three readings a position: the second turns halfway through the flood.
+    ['across the turn of a second', 997],
+  ])('ends the connection of a socket that floods past any replay, %s', async (_case, start) => {
     const { socket } = await device();
     server.control?.pairDevice(DEVICE, '7');
-    const ended = new Promise((resolve) => socket.once('disconnect', resolve));
-    for (let i = 0; i <= POSITION_LIMITS.live.burst + POSITION_LIMITS.disconnectAfterDrops; i++) {
-      socket.emit('vehicle_emit', { lat: '21.5', lng: '105.9' });
+    // A clock that moves a little at each reading, from `start` into a second.
+    let now = 1_000_000 + start;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 0.001));
+    try {
+      const ended = new Promise((resolve) => socket.once('disconnect', resolve));
+      for (let i = 0; i <= POSITION_LIMITS.live.burst + POSITION_LIMITS.disconnectAfterDrops; i++) {
+        socket.emit('vehicle_emit', { lat: '21.5', lng: '105.9' });
+      }
+      expect(await ended).toBe('io server disconnect');
+    } finally {
+      vi.restoreAllMocks();
     }
-    expect(await ended).toBe('io server disconnect');
   });
 });
 
