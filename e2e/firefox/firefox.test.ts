@@ -147,6 +147,15 @@ async function pairByTypedCode(code: string): Promise<void> {
   }
 }
 
+/**
+ * The connected form with the location service's status line, whose code comes after the form:
+ * a reload before it has come cuts its request, which Firefox reports as the worker's error.
+ */
+async function connectedWithItsStatus(page: Page): Promise<void> {
+  await page.waitForSelector('[data-form="connected"] img');
+  await page.waitForSelector('[data-testid="location-status"]');
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto(`${site.url}#/loginScreen`);
   await (await field(page, 'Nhập số điện thoại')).type(DEMO_ACCOUNT.phone);
@@ -171,9 +180,9 @@ void describe('Firefox ESR', () => {
     assert.equal(await shownCode(page), code);
 
     await pairByTypedCode(code);
-    await page.waitForSelector('[data-form="connected"] img');
+    await connectedWithItsStatus(page);
     await page.reload();
-    await page.waitForSelector('[data-form="connected"] img');
+    await connectedWithItsStatus(page);
     await done();
   });
 
