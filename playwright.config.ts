@@ -25,11 +25,11 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LOOPBACK = { HOST: '127.0.0.1' };
 /** What runs on the dev server as well: the start of each role. */
 const DEV_SMOKE = 'dev-smoke.spec.ts';
+/** The Firefox suite has a runner of its own (scripts/test.mjs): imported here, it would run too. */
+const FIREFOX_SUITE = 'firefox/**';
 
 export default defineConfig({
   testDir: 'e2e',
-  // The Firefox suite has a runner of its own (scripts/test.mjs).
-  testIgnore: ['firefox/**'],
   outputDir: `${RUN_DIR}/test-results`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : '50%',
@@ -53,7 +53,8 @@ export default defineConfig({
   },
   projects: [
     // What people get: the production build.
-    { name: 'chromium', testIgnore: DEV_SMOKE },
+    // A project's own list replaces the config's, so each project names all it leaves out.
+    { name: 'chromium', testIgnore: [DEV_SMOKE, FIREFOX_SUITE] },
     {
       name: 'dev-smoke',
       testMatch: DEV_SMOKE,
