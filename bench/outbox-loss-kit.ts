@@ -36,14 +36,36 @@ export interface ServerDriver {
   kill(): Promise<void>;
 }
 
+/**
+ * A port the system never hands out for port 0 (below Linux's ephemeral range, 32768 on): while
+ * the server is down, another test's server started meanwhile cannot take it.
+ */
+const FIXED_PORTS = { from: 20_000, count: 12_000 };
+
+/** The server's listen failure keeps the system's error as its cause. */
+function isPortTaken(error: unknown): boolean {
+  return (error as { cause?: { code?: unknown } } | undefined)?.cause?.code === 'EADDRINUSE';
+}
+
 /** In this process: a kill cuts every connection without a word, then stops the server. */
 export function inProcessServer(database: string): ServerDriver {
   let server: RunningServer | undefined;
   let port = 0;
+  const startOn = (on: number) =>
+    startServer({ port: on, host: '127.0.0.1', test: true, quiet: true, database });
   return {
     origin: () => `http://127.0.0.1:${port}`,
     async start() {
-      server = await startServer({ port, host: '127.0.0.1', test: true, quiet: true, database });
+      for (let tries = 0; port === 0; tries++) {
+        const candidate = FIXED_PORTS.from + Math.floor(Math.random() * FIXED_PORTS.count);
+        try {
+          server = await startOn(candidate);
+          port = candidate;
+        } catch (error) {
+          if (!isPortTaken(error) || tries >= 20) throw error;
+        }
+      }
+      server ??= await startOn(port);
       // Kept in the database from the first start on; paired again, it stays as it was.
       server.control?.pairDevice(BENCH_TABLET.deviceId, '7');
       port = server.port;
