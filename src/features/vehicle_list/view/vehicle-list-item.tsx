@@ -57,8 +57,13 @@ export const VehicleListItem = memo(function VehicleListItem({
           {lastSeenPlaceText(seen?.lat ?? vehicle.lat, seen?.lng ?? vehicle.lng)}
         </span>
         <span className="vehicle-list-item-time">
-          {lastSeenTimeText(seen)}
-          {stale ? ` · ${STALE_TEXT}` : ''}
+          <span>{lastSeenTimeText(seen)}</span>
+          {stale ? (
+            <>
+              {' '}
+              <span>· {STALE_TEXT}</span>
+            </>
+          ) : null}
         </span>
       </p>
       <div className="vehicle-list-item-actions">
