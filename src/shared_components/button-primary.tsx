@@ -71,22 +71,25 @@ export function ButtonPrimary({
       }}
     >
       <span className="button-primary-label">{label}</span>
-      <span className="button-primary-ripples" aria-hidden="true">
-        {ripples.map((ripple) => (
-          <span
-            key={ripple.id}
-            className="button-primary-ripple"
-            style={{
-              left: ripple.x - ripple.size / 2,
-              top: ripple.y - ripple.size / 2,
-              width: ripple.size,
-              height: ripple.size,
-              backgroundColor: style.color.withAlpha(0x3d).css,
-              animationDuration: `${RIPPLE_MS}ms`,
-            }}
-          />
-        ))}
-      </span>
+      {/* Only while a ripple runs: a page of buttons draws a node fewer for each. */}
+      {ripples.length === 0 ? null : (
+        <span className="button-primary-ripples" aria-hidden="true">
+          {ripples.map((ripple) => (
+            <span
+              key={ripple.id}
+              className="button-primary-ripple"
+              style={{
+                left: ripple.x - ripple.size / 2,
+                top: ripple.y - ripple.size / 2,
+                width: ripple.size,
+                height: ripple.size,
+                backgroundColor: style.color.withAlpha(0x3d).css,
+                animationDuration: `${RIPPLE_MS}ms`,
+              }}
+            />
+          ))}
+        </span>
+      )}
     </button>
   );
 }
