@@ -57,9 +57,12 @@ const NOTE_LIST_SHOWN = `
   document.addEventListener('click', (event) => {
     if (!event.target.closest?.('[data-icon="vehicles"]')) return;
     window.__tapAt = event.timeStamp;
-    // The click's phases as the browser's Event Timing has them, reported after its frame.
+    // The click's phases as the browser's Event Timing has them, reported after its frame. This
+    // click's own entry: the buffer may hold an earlier one (the sign-in's).
     new PerformanceObserver((entries, observer) => {
-      const click = entries.getEntries().find((entry) => entry.name === 'click');
+      const click = entries.getEntries().find(
+        (entry) => entry.name === 'click' && Math.abs(entry.startTime - event.timeStamp) < 1,
+      );
       if (!click) return;
       observer.disconnect();
       window.__click = {
