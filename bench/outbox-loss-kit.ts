@@ -53,19 +53,20 @@ export function inProcessServer(database: string): ServerDriver {
   let port = 0;
   const startOn = (on: number) =>
     startServer({ port: on, host: '127.0.0.1', test: true, quiet: true, database });
+  /** The first start: a port of the fixed range, another one where it is taken. */
+  const startOnFixedPort = async (): Promise<RunningServer> => {
+    for (let tries = 0; ; tries++) {
+      try {
+        return await startOn(FIXED_PORTS.from + Math.floor(Math.random() * FIXED_PORTS.count));
+      } catch (error) {
+        if (!isPortTaken(error) || tries >= 20) throw error;
+      }
+    }
+  };
   return {
     origin: () => `http://127.0.0.1:${port}`,
     async start() {
-      for (let tries = 0; port === 0; tries++) {
-        const candidate = FIXED_PORTS.from + Math.floor(Math.random() * FIXED_PORTS.count);
-        try {
-          server = await startOn(candidate);
-          port = candidate;
-        } catch (error) {
-          if (!isPortTaken(error) || tries >= 20) throw error;
-        }
-      }
-      server ??= await startOn(port);
+      server = port === 0 ? await startOnFixedPort() : await startOn(port);
       // Kept in the database from the first start on; paired again, it stays as it was.
       server.control?.pairDevice(BENCH_TABLET.deviceId, '7');
       port = server.port;

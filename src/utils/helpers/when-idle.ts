@@ -1,7 +1,16 @@
+/** `run` in an idle period, or after `timeoutMs` at the latest; after `fallbackMs` where idle time is unknown. */
+function onIdle(run: () => void, timeoutMs: number, fallbackMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(idle);
+  }
+  const task = setTimeout(run, fallbackMs);
+  return () => clearTimeout(task);
+}
+
 /** Runs `run` once the page is idle, or after `timeoutMs` at the latest (a short delay where idle time is unknown). */
 export function whenIdle(run: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
-  else setTimeout(run, 200);
+  onIdle(run, timeoutMs, 200);
 }
 
 /**
@@ -9,10 +18,5 @@ export function whenIdle(run: () => void, timeoutMs = 2000): void {
  * at the latest; a task later where idle time is unknown. Returns its cancel.
  */
 export function afterThisFrame(run: () => void, timeoutMs = 50): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(run, { timeout: timeoutMs });
-    return () => cancelIdleCallback(idle);
-  }
-  const task = setTimeout(run);
-  return () => clearTimeout(task);
+  return onIdle(run, timeoutMs, 0);
 }
