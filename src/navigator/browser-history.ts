@@ -19,6 +19,8 @@
  * nothing else is written, and the stack's changes meanwhile are caught up
  * with once it has arrived.
  */
+import { afterThisFrame } from '../utils/helpers/when-idle';
+
 import { AppNavigator } from './app-navigator';
 import { routeAddress } from './route-address';
 import type { NavigatorState, Route, RouteSettings } from './route-stack';
@@ -98,11 +100,15 @@ export class BrowserHistory {
     };
   }
 
-  /** Several changes in one turn (a pop and a push) are written as one. */
+  /**
+   * Written once the frame the change draws is on screen: the browser's history write takes
+   * a millisecond that the new page would wait for. Several changes meanwhile (a pop and a push)
+   * are written as one; a back press before then takes the new page off, as it would after.
+   */
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    queueMicrotask(() => {
+    afterThisFrame(() => {
       this.scheduled = false;
       this.sync();
     });

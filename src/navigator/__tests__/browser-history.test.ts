@@ -123,6 +123,16 @@ describe.each([
     await settled('#/welcomeScreen', ['/welcomeScreen']);
   });
 
+  it('a back press before the new page is written in the history takes that page off', async () => {
+    start(goLater, '/welcomeScreen');
+    await settled('#/welcomeScreen', ['/welcomeScreen']);
+    void AppNavigator.push('/loginScreen');
+    window.history.back();
+    await settled('#/welcomeScreen', ['/welcomeScreen']);
+    window.history.forward();
+    await settled('#/welcomeScreen', ['/welcomeScreen']);
+  });
+
   it('pushAndRemoveUntil leaves no entry of the removed pages, back or forward', async () => {
     start(goLater, '/welcomeScreen');
     void AppNavigator.push('/loginScreen');
