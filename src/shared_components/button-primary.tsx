@@ -14,6 +14,8 @@ export interface ButtonPrimaryProps {
   readonly labelStyle?: TextStyle;
   /** For a button inside a form. */
   readonly type?: 'button' | 'submit';
+  /** Added to the button's own: its place in a row, without a wrapper of its own. */
+  readonly className?: string | undefined;
 }
 
 interface Ripple {
@@ -38,6 +40,7 @@ export function ButtonPrimary({
   background,
   labelStyle,
   type = 'button',
+  className,
 }: ButtonPrimaryProps) {
   const enabled = onPressed !== undefined;
   const style = labelStyle ?? LABEL_STYLE;
@@ -61,7 +64,7 @@ export function ButtonPrimary({
   return (
     <button
       type={type}
-      className="button-primary"
+      className={className === undefined ? 'button-primary' : `button-primary ${className}`}
       disabled={!enabled}
       onPointerDown={startRipple}
       onClick={enabled ? () => onPressed() : undefined}

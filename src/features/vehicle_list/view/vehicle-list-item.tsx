@@ -67,27 +67,24 @@ export const VehicleListItem = memo(function VehicleListItem({
         </span>
       </p>
       <div className="vehicle-list-item-actions">
-        <div className="vehicle-list-item-action">
-          <ButtonPrimary
-            label={PAIR_LABEL}
-            background={AppColors.primary}
-            onPressed={() => openScanner(vehicle)}
-          />
-        </div>
-        <div className="vehicle-list-item-action">
-          <ButtonPrimary
-            label={LOCATION_LABEL}
-            background={AppColors.blue007EB8}
-            onPressed={() => openLocation(vehicle, seen)}
-          />
-        </div>
-        <div className="vehicle-list-item-action">
-          <ButtonPrimary
-            label={HISTORY_LABEL}
-            background={AppColors.blue007EB8}
-            onPressed={() => openHistory(vehicle)}
-          />
-        </div>
+        <ButtonPrimary
+          className="vehicle-list-item-action"
+          label={PAIR_LABEL}
+          background={AppColors.primary}
+          onPressed={() => openScanner(vehicle)}
+        />
+        <ButtonPrimary
+          className="vehicle-list-item-action"
+          label={LOCATION_LABEL}
+          background={AppColors.blue007EB8}
+          onPressed={() => openLocation(vehicle, seen)}
+        />
+        <ButtonPrimary
+          className="vehicle-list-item-action"
+          label={HISTORY_LABEL}
+          background={AppColors.blue007EB8}
+          onPressed={() => openHistory(vehicle)}
+        />
       </div>
       <div className="vehicle-list-item-edits">
         <button

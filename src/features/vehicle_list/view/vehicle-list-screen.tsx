@@ -41,13 +41,12 @@ function openAddVehicle(): void {
 
 function AddVehicleButton() {
   return (
-    <div className="vehicle-list-add">
-      <ButtonPrimary
-        label={ADD_VEHICLE_LABEL}
-        background={AppColors.primary}
-        onPressed={openAddVehicle}
-      />
-    </div>
+    <ButtonPrimary
+      className="vehicle-list-add"
+      label={ADD_VEHICLE_LABEL}
+      background={AppColors.primary}
+      onPressed={openAddVehicle}
+    />
   );
 }
 /** How often the page looks again at how old each position is. */
