@@ -15,7 +15,9 @@ export function whenIdle(run: () => void, timeoutMs = 2000): void {
 
 /**
  * Runs `run` once the frame now due has been drawn and the page is idle, or after `timeoutMs`
- * at the latest; a task later where idle time is unknown. Returns its cancel.
+ * at the latest; a task later where idle time is unknown. Returns its cancel. Unlike
+ * `afterNextFrame`, it leaves the moment right after the frame to the browser: the vehicle
+ * list, its requests sent then, showed some 9 ms later.
  */
 export function afterThisFrame(run: () => void, timeoutMs = 50): () => void {
   return onIdle(run, timeoutMs, 0);
