@@ -16,8 +16,9 @@ export function dayText(timeMs: number): string {
   return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}`;
 }
 
-/** "1 giờ 5 phút", "45 phút". */
+/** "1 giờ 5 phút", "45 phút"; "dưới 1 phút" for a trip of seconds, rather than "0 phút". */
 export function durationText(minutes: number): string {
+  if (minutes < 1) return 'dưới 1 phút';
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   if (hours === 0) return `${rest} phút`;

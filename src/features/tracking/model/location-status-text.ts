@@ -27,7 +27,6 @@ const MINUTES_PER_DAY = 24 * 60;
 /** How long ago, in words: "dưới 1 phút", "5 phút", "2 giờ 5 phút", "3 ngày". */
 function agoText(elapsedMs: number): string {
   const minutes = Math.floor(Math.max(0, elapsedMs) / MS_PER_MINUTE);
-  if (minutes < 1) return 'dưới 1 phút';
   if (minutes >= MINUTES_PER_DAY) return `${Math.floor(minutes / MINUTES_PER_DAY)} ngày`;
   return durationText(minutes);
 }
