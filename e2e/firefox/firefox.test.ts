@@ -186,11 +186,19 @@ void describe('Firefox ESR', () => {
     await done();
   });
 
-  void test('the user role signs in and stays signed in over a reload', async () => {
+  void test('the user role signs in, stays signed in over a reload, and opens its vehicles; back returns', async () => {
     const { page, done } = await openPage(375, 812);
     await signIn(page);
     await page.reload();
     await byText(page, '*', MAIN_SCREEN_TEXT);
+
+    await (await byText(page, 'button', 'Xe của tôi')).click();
+    await page.waitForSelector(`li[data-vehicle-id="${DEMO_ACCOUNT.vehicleId}"]`);
+    // The address follows the page once its frame is drawn.
+    await page.waitForFunction(() => location.hash === '#/vehicleListScreen');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/mainScreen');
+    await page.waitForSelector('section[data-route="/vehicleListScreen"]', { hidden: true });
     await done();
   });
 });
